@@ -50,8 +50,9 @@ describe('MapProjection.gridRef', () => {
   });
 
   it('never reads a missing position as a cell', () => {
-    for (const [x, y] of [[NaN, 0], [0, Infinity], [undefined, 0], [0, null], ['0', 0]] as const) {
-      expect(MP.gridRef(x as number | undefined, y as number | null)).toBeNull();
+    const positions: [unknown, unknown][] = [[NaN, 0], [0, Infinity], [undefined, 0], [0, null], ['0', 0]];
+    for (const [x, y] of positions) {
+      expect(MP.gridRef(x as number, y as number)).toBeNull();
     }
   });
 
