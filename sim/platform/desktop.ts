@@ -1,0 +1,52 @@
+import type { Desktop } from '../../src/platform/desktop';
+import type { DataProtection } from '../../src/platform/protection';
+import type { Clock } from '../../src/platform/clock';
+import { createSystemClock } from '../../src/platform/system/clock';
+import { SimApp, type SimAppOptions } from './app';
+import { SimIpc, SimNotifications, SimShortcuts, SimTray, SimUpdater } from './services';
+import { SimDisplays, SimWindowSystem } from './windows';
+
+export interface SimDesktopOptions extends SimAppOptions {
+  protection: DataProtection;
+  clock?: Clock;
+  env?: Record<string, string | undefined>;
+  /** Where the shell's standard output goes; it is always recorded too. */
+  echo?: (line: string) => void;
+}
+
+/** The in-memory desktop the shell runs on in tests and in the local run, with its controls exposed. */
+export function createSimDesktop(opts: SimDesktopOptions) {
+  const app = new SimApp(opts);
+  const windows = new SimWindowSystem();
+  const displays = new SimDisplays();
+  const tray = new SimTray();
+  const notifications = new SimNotifications();
+  const shortcuts = new SimShortcuts();
+  const updater = new SimUpdater();
+  const ipc = new SimIpc();
+  const stdoutLines: string[] = [];
+  app.closeAllWindows = () => {
+    for (const w of windows.all()) w.close();
+  };
+  updater.onInstall = () => app.quit();
+  const desktop: Desktop = {
+    app,
+    windows,
+    displays,
+    tray,
+    notifications,
+    shortcuts,
+    protection: opts.protection,
+    updater,
+    ipc,
+    clock: opts.clock ?? createSystemClock(),
+    env: opts.env ?? {},
+    stdout: (line) => {
+      stdoutLines.push(line);
+      opts.echo?.(line);
+    },
+  };
+  return { desktop, app, windows, displays, tray, notifications, shortcuts, updater, ipc, stdoutLines };
+}
+
+export type SimDesktop = ReturnType<typeof createSimDesktop>;

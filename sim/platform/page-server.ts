@@ -1,0 +1,147 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { build } from 'esbuild';
+import type { ViewName } from '../../src/platform/windows';
+import type { BrandDescriptor } from '../../src/shell/brand';
+import { productName } from '../../src/shell/launcher-window';
+
+const VIEW_ENTRIES: Record<ViewName, string> = {
+  launcher: 'src/launcher/main.ts',
+  overlay: 'src/overlay/main.ts',
+  console: 'src/dashboard/dashboard.ts',
+};
+
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.css': 'text/css; charset=utf-8',
+};
+
+const HEX = /^#[0-9a-f]{6}$/i;
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** A route another part of the local run adds (the bridge transport, the sign-in pages). */
+export type ExtraRoute = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+
+export interface PageServer {
+  readonly origin: string;
+  readonly server: Server;
+  urlOf(view: ViewName, query?: Record<string, string>): string;
+  addRoute(route: ExtraRoute): void;
+  /** Scripts every page runs before its view's own code (the bridge set-up). */
+  addHeadScript(src: string): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the three views on 127.0.0.1 as Electron would load them: each page is its view's bundle,
+ * preceded by the scripts that set up its bridge, with the brand's name and colours in its head.
+ */
+export async function startPageServer(opts: { programDir: string; brand: BrandDescriptor; port?: number }): Promise<PageServer> {
+  const bundles = new Map<ViewName, Promise<string>>();
+  const routes: ExtraRoute[] = [];
+  const headScripts: string[] = [];
+
+  const bundle = (view: ViewName) => {
+    let b = bundles.get(view);
+    if (!b) {
+      b = build({
+        entryPoints: [join(opts.programDir, VIEW_ENTRIES[view])],
+        bundle: true,
+        write: false,
+        format: 'esm',
+        target: 'es2022',
+        sourcemap: 'inline',
+        logLevel: 'silent',
+      }).then((r) => r.outputFiles[0].text);
+      bundles.set(view, b);
+    }
+    return b;
+  };
+
+  const page = (view: ViewName) => {
+    const colors = Object.entries(opts.brand.colors ?? {})
+      .filter(([, v]) => typeof v === 'string' && HEX.test(v))
+      .map(([k, v]) => `--brand-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${String(v)};`)
+      .join('');
+    return [
+      '<!doctype html><html><head><meta charset="utf-8">',
+      `<title>${escapeHtml(productName(opts.brand))}</title>`,
+      `<style>:root{${colors}}</style>`,
+      ...headScripts.map((src) => `<script src="${escapeHtml(src)}"></script>`),
+      `<script type="module" src="/views/${view}.js"></script>`,
+      '</head><body></body></html>',
+    ].join('');
+  };
+
+  const sendFile = async (res: ServerResponse, path: string) => {
+    const root = normalize(join(opts.programDir, 'assets')) + sep;
+    const full = normalize(join(opts.programDir, path));
+    if (!full.startsWith(root)) return false;
+    try {
+      if (!(await stat(full)).isFile()) return false;
+      res.writeHead(200, { 'content-type': TYPES[extname(full)] ?? 'application/octet-stream' });
+      res.end(await readFile(full));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    for (const route of routes) if (await route(req, res)) return;
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const view = /^\/(launcher|overlay|console)\/$/.exec(url.pathname)?.[1] as ViewName | undefined;
+    if (view) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(page(view));
+      return;
+    }
+    const js = /^\/views\/(launcher|overlay|console)\.js$/.exec(url.pathname)?.[1] as ViewName | undefined;
+    if (js) {
+      try {
+        const text = await bundle(js);
+        res.writeHead(200, { 'content-type': TYPES['.js'] });
+        res.end(text);
+      } catch (err) {
+        res.writeHead(500, { 'content-type': 'text/plain' });
+        res.end(`bundle failed: ${String(err)}`);
+      }
+      return;
+    }
+    if (url.pathname.startsWith('/assets/') && (await sendFile(res, decodeURIComponent(url.pathname)))) return;
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('not found');
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    server,
+    urlOf: (view, query) => `${origin}/${view}/${query ? `?${new URLSearchParams(query).toString()}` : ''}`,
+    addRoute: (r) => routes.push(r),
+    addHeadScript: (src) => headScripts.push(src),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,309 @@
+import type {
+  AlwaysOnTopLevel,
+  AppWindow,
+  CloseEvent,
+  Display,
+  DisplayPort,
+  Point,
+  Rect,
+  WindowEvents,
+  WindowOptions,
+  WindowSystem,
+} from '../../src/platform/windows';
+
+type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
+
+/** What a presenter (a real browser in the local run) is told about the in-memory windows. */
+export type WindowChange = 'created' | 'shown' | 'hidden' | 'focused' | 'destroyed' | 'bounds';
+
+/** An in-memory window: every state a test may ask about, and controls to act as the user or the OS. */
+export class SimWindow implements AppWindow {
+  readonly role: WindowOptions['role'];
+  visible = false;
+  focused = false;
+  minimized = false;
+  destroyed = false;
+  ignoreMouse = false;
+  focusable: boolean;
+  alwaysOnTop: { flag: boolean; level: AlwaysOnTopLevel } = { flag: false, level: 'normal' };
+  onAllWorkspaces = false;
+  flashing = false;
+  devToolsOpened = false;
+  url: string | null;
+  readonly sent: { channel: string; payload: unknown }[] = [];
+  /** When set, a focus request is ignored (the OS refusing to hand over the foreground). */
+  refuseFocus = false;
+  private bounds: Rect;
+  private readonly listeners: Listeners = {
+    close: [],
+    closed: [],
+    'ready-to-show': [],
+    focus: [],
+    blur: [],
+    'will-navigate': [],
+    'did-navigate': [],
+  };
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly system: SimWindowSystem,
+  ) {
+    this.role = options.role;
+    this.focusable = options.focusable !== false;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.url = 'url' in options.page ? options.page.url : null;
+    if (options.show) this.visible = true;
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    (this.listeners[event] as WindowEvents[E][]).push(listener);
+  }
+
+  show(): void {
+    this.live();
+    this.visible = true;
+    this.minimized = false;
+    this.system.changed(this, 'shown');
+    this.focus();
+  }
+
+  showInactive(): void {
+    this.live();
+    this.visible = true;
+    this.system.changed(this, 'shown');
+  }
+
+  hide(): void {
+    this.live();
+    if (this.focused) this.blur();
+    this.visible = false;
+    this.system.changed(this, 'hidden');
+  }
+
+  focus(): void {
+    this.live();
+    if (this.refuseFocus || !this.focusable || !this.visible) return;
+    this.system.takeFocus(this);
+  }
+
+  blur(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.emit('blur');
+  }
+
+  minimize(): void {
+    this.minimized = true;
+    this.blur();
+  }
+
+  restore(): void {
+    this.minimized = false;
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    const e: CloseEvent = { preventDefault: () => (prevented = true) };
+    for (const l of this.listeners.close) l(e);
+    if (!prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.blur();
+    this.visible = false;
+    this.destroyed = true;
+    this.system.changed(this, 'destroyed');
+    for (const l of this.listeners.closed) l();
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Rect): void {
+    this.live();
+    this.bounds = { ...bounds };
+    this.system.changed(this, 'bounds');
+  }
+
+  setIgnoreMouseEvents(ignore: boolean): void {
+    this.ignoreMouse = ignore;
+  }
+
+  setFocusable(focusable: boolean): void {
+    this.focusable = focusable;
+  }
+
+  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
+    this.alwaysOnTop = { flag, level };
+  }
+
+  setVisibleOnAllWorkspaces(flag: boolean): void {
+    this.onAllWorkspaces = flag;
+  }
+
+  moveTop(): void {}
+
+  flashFrame(flag: boolean): void {
+    this.flashing = flag;
+  }
+
+  openDevTools(): void {
+    if (this.options.devTools) this.devToolsOpened = true;
+  }
+
+  send(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
+    this.sent.push({ channel, payload });
+    this.system.pushed(this, channel, payload);
+  }
+
+  /** The page has painted once. */
+  readyToShow(): void {
+    this.emit('ready-to-show');
+  }
+
+  /** The page moves to another address, as a redirect or a click would. */
+  navigate(url: string): void {
+    for (const l of this.listeners['will-navigate']) l(url);
+    this.url = url;
+    for (const l of this.listeners['did-navigate']) l(url);
+  }
+
+  /** @internal */
+  gainFocus(): void {
+    if (this.focused) return;
+    this.focused = true;
+    this.system.changed(this, 'focused');
+    this.emit('focus');
+  }
+
+  private emit(event: 'focus' | 'blur' | 'ready-to-show'): void {
+    for (const l of this.listeners[event]) l();
+  }
+
+  private live(): void {
+    if (this.destroyed) throw new Error(`window ${this.id} (${this.role}) is destroyed`);
+  }
+}
+
+export class SimWindowSystem implements WindowSystem {
+  private nextId = 1;
+  private readonly windows: SimWindow[] = [];
+  private readonly watchers: ((w: SimWindow, change: WindowChange) => void)[] = [];
+  private readonly pushWatchers: ((w: SimWindow, channel: string, payload: unknown) => void)[] = [];
+  /** Another application holds the foreground (the game, say) when no window of ours has it. */
+  foreignForeground = true;
+
+  create(options: WindowOptions): SimWindow {
+    const w = new SimWindow(this.nextId++, options, this);
+    this.windows.push(w);
+    this.changed(w, 'created');
+    if (options.show) w.focus();
+    return w;
+  }
+
+  all(): SimWindow[] {
+    return this.windows.filter((w) => !w.isDestroyed());
+  }
+
+  byRole(role: WindowOptions['role']): SimWindow | undefined {
+    return this.all().find((w) => w.role === role);
+  }
+
+  focused(): SimWindow | undefined {
+    return this.all().find((w) => w.focused);
+  }
+
+  /** Something outside the system (the game) takes the foreground. */
+  focusForeign(): void {
+    this.focused()?.blur();
+    this.foreignForeground = true;
+  }
+
+  watch(cb: (w: SimWindow, change: WindowChange) => void): void {
+    this.watchers.push(cb);
+  }
+
+  watchPushes(cb: (w: SimWindow, channel: string, payload: unknown) => void): void {
+    this.pushWatchers.push(cb);
+  }
+
+  /** @internal */
+  takeFocus(w: SimWindow): void {
+    for (const other of this.windows) if (other !== w) other.blur();
+    this.foreignForeground = false;
+    w.gainFocus();
+  }
+
+  /** @internal */
+  changed(w: SimWindow, change: WindowChange): void {
+    for (const cb of this.watchers) cb(w, change);
+  }
+
+  /** @internal */
+  pushed(w: SimWindow, channel: string, payload: unknown): void {
+    for (const cb of this.pushWatchers) cb(w, channel, payload);
+  }
+}
+
+const inside = (p: Point, r: Rect) => p.x >= r.x && p.y >= r.y && p.x < r.x + r.width && p.y < r.y + r.height;
+
+function distanceTo(p: Point, r: Rect): number {
+  const dx = Math.max(r.x - p.x, 0, p.x - (r.x + r.width));
+  const dy = Math.max(r.y - p.y, 0, p.y - (r.y + r.height));
+  return Math.hypot(dx, dy);
+}
+
+export class SimDisplays implements DisplayPort {
+  cursor: Point = { x: 100, y: 100 };
+
+  constructor(public displays: Display[] = [SimDisplays.display(1, { x: 0, y: 0, width: 1920, height: 1080 })]) {}
+
+  static display(id: number, bounds: Rect, scaleFactor = 1, taskbar = 40): Display {
+    return { id, bounds, workArea: { ...bounds, height: bounds.height - taskbar }, scaleFactor, rotation: 0, internal: id === 1 };
+  }
+
+  getAll(): Display[] {
+    return this.displays.map((d) => ({ ...d }));
+  }
+
+  getPrimary(): Display {
+    return { ...this.displays[0] };
+  }
+
+  nearestPoint(point: Point): Display {
+    const hit = this.displays.find((d) => inside(point, d.bounds));
+    if (hit) return { ...hit };
+    return { ...[...this.displays].sort((a, b) => distanceTo(point, a.bounds) - distanceTo(point, b.bounds))[0] };
+  }
+
+  cursorPoint(): Point {
+    return { ...this.cursor };
+  }
+
+  screenToDip(rect: Rect): Rect {
+    const d = this.nearestPoint({ x: rect.x, y: rect.y });
+    const s = d.scaleFactor || 1;
+    return { x: Math.round(rect.x / s), y: Math.round(rect.y / s), width: Math.round(rect.width / s), height: Math.round(rect.height / s) };
+  }
+}

@@ -1,0 +1,34 @@
+/** The application's own lifetime as the platform runs it. */
+export interface AppPort {
+  /** True in an installed build; false in a run from the sources. */
+  readonly isPackaged: boolean;
+  readonly version: string;
+  /** The program's own folder: brand files and assets are found here. */
+  readonly programDir: string;
+  /** The per-user data folder: settings and logs live here. */
+  readonly userDataDir: string;
+  readonly platform: string;
+  readonly arch: string;
+  readonly osRelease: string;
+  readonly locale: string;
+  /** Versions of the desktop runtime and its web engine, for diagnostics. */
+  readonly runtimeVersions: { runtime: string; engine: string };
+
+  requestSingleInstanceLock(): boolean;
+  onSecondInstance(cb: () => void): void;
+  /** Runs once the platform is ready (at once when it already is). */
+  whenReady(cb: () => void): void;
+  /** A quit has begun: fires before windows close. */
+  onBeforeQuit(cb: () => void): void;
+  /** Quit handlers, run in registration order once every window has closed. */
+  onQuit(cb: () => void): void;
+  /** The application was activated again (its icon clicked while running). */
+  onActivate(cb: () => void): void;
+  quit(): void;
+  /** Whether this run was started at login with the request to stay hidden. */
+  wasOpenedAtLoginHidden(): boolean;
+  setLoginItem(settings: { openAtLogin: boolean; openAsHidden: boolean }): void;
+  openExternal(url: string): Promise<void>;
+  /** Takes the foreground from another application. */
+  focusApp(steal: boolean): void;
+}

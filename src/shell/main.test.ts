@@ -1,0 +1,206 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../sim/common/fake-clock';
+import { createSimDesktop } from '../../sim/platform/desktop';
+import { createSimProtection } from '../../sim/platform/protection';
+import { BROADCAST } from '../bridge/pushes';
+import { createShell } from './main';
+import type { ShellModules } from './seams';
+
+const HALVENOR = { id: 'halvenor', productName: 'Halvenor Voice', colors: { bg: '#000000' } };
+
+function setup(opts: { settings?: object; brand?: object; isPackaged?: boolean; hiddenAtLogin?: boolean; userDataDir?: string } = {}) {
+  const programDir = mkdtempSync(join(tmpdir(), 'corvane-prog-'));
+  const userDataDir = opts.userDataDir ?? mkdtempSync(join(tmpdir(), 'corvane-user-'));
+  writeFileSync(join(programDir, 'brand.runtime.json'), JSON.stringify(opts.brand ?? HALVENOR));
+  if (opts.settings) writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(opts.settings));
+  const clock = new FakeClock();
+  const sim = createSimDesktop({
+    programDir,
+    userDataDir,
+    isPackaged: opts.isPackaged,
+    openedAtLoginHidden: opts.hiddenAtLogin,
+    protection: createSimProtection(join(userDataDir, 'keys')),
+    clock,
+  });
+  const calls: string[] = [];
+  const note = (name: string) => () => void calls.push(name);
+  const wrap = <T extends object>(obj: T, name: string, methods: (keyof T)[]) => {
+    for (const m of methods) {
+      const orig = obj[m] as (...a: unknown[]) => unknown;
+      (obj as Record<keyof T, unknown>)[m] = (...a: unknown[]) => {
+        calls.push(`${name}.${String(m)}`);
+        return orig.apply(obj, a);
+      };
+    }
+  };
+  wrap(sim.app, 'app', ['setLoginItem', 'onActivate']);
+  wrap(sim.windows, 'windows', ['create']);
+  wrap(sim.tray, 'tray', ['create']);
+  wrap(sim.updater, 'updater', ['configure']);
+  const modules: ShellModules = {
+    bridges: { register: note('bridges.register') },
+    systemKeys: { register: note('systemKeys.register'), releaseAll: note('systemKeys.releaseAll') },
+    overlay: {
+      create: note('overlay.create'),
+      onGameBoundsChanged: note('overlay.onGameBoundsChanged'),
+      pushConfig: note('overlay.pushConfig'),
+      destroy: note('overlay.destroy'),
+    },
+    fieldConsole: { warmConsole: note('console.warmConsole'), reflow: note('console.reflow'), setState: note('console.setState') },
+    hotkeys: { start: note('hotkeys.start'), shutdown: note('hotkeys.shutdown') },
+  };
+  const shell = createShell(sim.desktop, modules);
+  return { sim, shell, calls, clock, userDataDir, launch: () => sim.app.makeReady() };
+}
+
+describe('shell start-up', () => {
+  it('runs the start-up steps in their fixed order', () => {
+    const t = setup({ isPackaged: true, settings: { autoLaunch: true, overlay: { positions: {} } } });
+    t.launch();
+    expect(t.calls).toEqual([
+      'app.setLoginItem',
+      'bridges.register',
+      'windows.create',
+      'tray.create',
+      'updater.configure',
+      'systemKeys.register',
+      'overlay.create',
+      'console.warmConsole',
+      'overlay.onGameBoundsChanged',
+      'hotkeys.start',
+      'overlay.pushConfig',
+      'console.setState',
+      'app.onActivate',
+    ]);
+    expect(t.sim.app.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
+  });
+
+  it('builds the launcher window hidden and shows it once its page is ready, unless started hidden at login', () => {
+    for (const hidden of [false, true]) {
+      const t = setup({ hiddenAtLogin: hidden });
+      t.launch();
+      const w = t.sim.windows.byRole('launcher')!;
+      expect(w.isVisible()).toBe(false);
+      w.readyToShow();
+      expect(w.isVisible()).toBe(!hidden);
+      expect(t.sim.tray.created).toBe(true);
+      expect(w.options).toMatchObject({ width: 420, height: 640, minWidth: 380, minHeight: 520, frame: false, title: 'Halvenor Voice' });
+    }
+  });
+
+  it('a second launch quits at once and brings the running launcher forward', () => {
+    const first = setup();
+    first.launch();
+    const w = first.sim.windows.byRole('launcher')!;
+    w.hide();
+    const second = setup({ userDataDir: first.userDataDir });
+    expect(second.shell.primary).toBe(false);
+    expect(second.sim.app.exited).toBe(true);
+    expect(second.sim.windows.all()).toHaveLength(0);
+    expect(w.isVisible()).toBe(true);
+    expect(w.isFocused()).toBe(true);
+    first.sim.app.quit();
+  });
+});
+
+describe('closing and quitting', () => {
+  it('closing the launcher hides it to the tray; the tray shows it again', () => {
+    const t = setup();
+    t.launch();
+    const w = t.sim.windows.byRole('launcher')!;
+    w.show();
+    w.close();
+    expect(w.isDestroyed()).toBe(false);
+    expect(w.isVisible()).toBe(false);
+    t.sim.tray.choose('Open Halvenor Voice');
+    expect(w.isVisible()).toBe(true);
+    t.sim.tray.click();
+    expect(t.sim.app.exited).toBe(false);
+  });
+
+  it('with minimizeToTray off, closing quits: keys released, overlay destroyed, hotkey host stopped', () => {
+    const t = setup({ settings: { minimizeToTray: false } });
+    t.launch();
+    t.calls.length = 0;
+    t.sim.windows.byRole('launcher')!.close();
+    expect(t.sim.app.exited).toBe(true);
+    expect(t.calls).toEqual(['systemKeys.releaseAll', 'overlay.destroy', 'hotkeys.shutdown']);
+  });
+
+  it('tray Quit quits and the launcher does not hide itself on the way', () => {
+    const t = setup();
+    t.launch();
+    t.sim.tray.choose('Quit');
+    expect(t.sim.app.exited).toBe(true);
+    expect(t.sim.windows.all()).toHaveLength(0);
+    expect(t.shell.ctx.isQuitting()).toBe(true);
+  });
+
+  it('the tray checkbox stores and applies launch on startup', () => {
+    const t = setup();
+    t.launch();
+    t.sim.tray.choose('Launch on startup');
+    expect(t.sim.app.loginItem.openAtLogin).toBe(true);
+    const stored = JSON.parse(readFileSync(join(t.userDataDir, 'settings.json'), 'utf8')) as { autoLaunch: boolean };
+    expect(stored.autoLaunch).toBe(true);
+  });
+});
+
+describe('auto-update', () => {
+  const logText = (userDataDir: string, shell: ReturnType<typeof setup>['shell']) => {
+    const path = shell.ctx.log.currentPath();
+    return path ? readFileSync(path, 'utf8') : '';
+  };
+
+  it('is off in a run from the sources and in a handoff build', () => {
+    const fromSources = setup();
+    fromSources.launch();
+    fromSources.clock.advance(60 * 60_000);
+    expect(fromSources.sim.updater.checks).toBe(0);
+
+    const handoff = setup({ isPackaged: true, brand: { ...HALVENOR, handoff: { downloadUrl: 'https://x.test/new.exe', newVersion: '2.0.0' } } });
+    handoff.launch();
+    handoff.clock.advance(60 * 60_000);
+    expect(handoff.sim.updater.checks).toBe(0);
+    expect(logText(handoff.userDataDir, handoff.shell)).toContain('[updater] disabled: terminal handoff build');
+  });
+
+  it('checks 30 s after start and every 20 minutes, and pushes a finished download to every window', () => {
+    const t = setup({ isPackaged: true });
+    t.launch();
+    t.clock.advance(29_999);
+    expect(t.sim.updater.checks).toBe(0);
+    t.clock.advance(1);
+    expect(t.sim.updater.checks).toBe(1);
+    t.clock.advance(20 * 60_000);
+    expect(t.sim.updater.checks).toBe(2);
+    const w = t.sim.windows.byRole('launcher')!;
+    w.hide();
+    t.sim.updater.finishDownload('1.2.3');
+    expect(w.sent).toContainEqual({ channel: BROADCAST.updateReady, payload: { version: '1.2.3' } });
+    expect(logText(t.userDataDir, t.shell)).toContain('[updater] downloaded v1.2.3');
+  });
+
+  it('installs only a downloaded update, quitting around it', () => {
+    const t = setup({ isPackaged: true });
+    t.launch();
+    expect(t.shell.ctx.installUpdate()).toBe(false);
+    expect(t.shell.ctx.isQuitting()).toBe(false);
+    expect(t.sim.app.exited).toBe(false);
+    t.sim.updater.finishDownload('1.2.3');
+    expect(t.shell.ctx.installUpdate()).toBe(true);
+    expect(t.sim.updater.installed).toBe(true);
+    expect(t.sim.app.exited).toBe(true);
+  });
+
+  it('logs an updater error cut to 500 characters', () => {
+    const t = setup({ isPackaged: true });
+    t.launch();
+    t.sim.updater.fail('x'.repeat(600));
+    expect(t.sim.stdoutLines.some((l) => l.startsWith('[main] auto-update error: xxx'))).toBe(true);
+    expect(logText(t.userDataDir, t.shell)).toContain(`[updater] ERROR ${'x'.repeat(500)}\n`);
+  });
+});
