@@ -1,0 +1,131 @@
+import { BrowserWindow, type WebContents } from 'electron';
+import type { AppWindow, WindowEvents, WindowOptions, WindowSystem } from '../windows';
+import { Layout } from './layout';
+import { browserWindowOptions } from './window-options';
+
+/** One window of the system and the page of ours it must be showing for its requests to count. */
+interface Owned {
+  window: AppWindow;
+  page: string | null;
+}
+
+export interface ElectronWindowSystem extends WindowSystem {
+  /** The system's window whose page sent from these contents, with the page it was given. */
+  ownerOf(contents: WebContents): Owned | null;
+}
+
+/**
+ * Windows on Electron's `BrowserWindow`. A view window loads its bundled page from the program's folder
+ * with the bridge's preload and may not leave it; a window showing an address (the sign-in) gets no
+ * bridge, and an in-memory session of its own when it asks for isolation. No page may open windows.
+ */
+export function createElectronWindows(opts: { programDir: string; stdout: (line: string) => void }): ElectronWindowSystem {
+  const owned = new Map<number, Owned>();
+  let isolated = 0;
+
+  const create = (options: WindowOptions): AppWindow => {
+    const page = 'view' in options.page ? Layout.viewPage(opts.programDir, options.page.view) : null;
+    const win = new BrowserWindow(
+      browserWindowOptions(options, {
+        preload: page ? Layout.preload(opts.programDir) : null,
+        partition: options.isolatedSession ? `isolated-${++isolated}` : null,
+      }),
+    );
+    const contents = win.webContents;
+    const contentsId = contents.id;
+    const window = wrap(win, options);
+    owned.set(contentsId, { window, page });
+    win.on('closed', () => owned.delete(contentsId));
+
+    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    if (page) {
+      contents.on('will-navigate', (e) => e.preventDefault());
+      win.loadFile(page).catch((err: unknown) => {
+        opts.stdout(`[main] the ${options.role} page did not load: ${err instanceof Error ? err.message : String(err)}`);
+      });
+    } else if ('url' in options.page) {
+      // A failed load shows in the window itself; its message would carry the address, which is not logged.
+      win.loadURL(options.page.url).catch(() => {});
+    }
+    return window;
+  };
+
+  return {
+    create,
+    all: () => [...owned.values()].map((o) => o.window).filter((w) => !w.isDestroyed()),
+    ownerOf: (contents) => owned.get(contents.id) ?? null,
+  };
+}
+
+function wrap(win: BrowserWindow, options: WindowOptions): AppWindow {
+  const contents = win.webContents;
+  const alive = () => !win.isDestroyed();
+  return {
+    id: win.id,
+    role: options.role,
+    show: () => win.show(),
+    showInactive: () => win.showInactive(),
+    hide: () => win.hide(),
+    focus: () => win.focus(),
+    blur: () => win.blur(),
+    minimize: () => win.minimize(),
+    restore: () => win.restore(),
+    close: () => win.close(),
+    destroy: () => win.destroy(),
+    isVisible: () => alive() && win.isVisible(),
+    isFocused: () => alive() && win.isFocused(),
+    isMinimized: () => alive() && win.isMinimized(),
+    isDestroyed: () => !alive(),
+    getBounds: () => win.getBounds(),
+    setBounds: (bounds) => win.setBounds(bounds),
+    setIgnoreMouseEvents: (ignore, o) => win.setIgnoreMouseEvents(ignore, o),
+    setFocusable: (focusable) => win.setFocusable(focusable),
+    setAlwaysOnTop: (flag, level) => win.setAlwaysOnTop(flag, level),
+    setVisibleOnAllWorkspaces: (flag, o) => win.setVisibleOnAllWorkspaces(flag, o),
+    moveTop: () => win.moveTop(),
+    flashFrame: (flag) => win.flashFrame(flag),
+    openDevTools() {
+      if (options.devTools) contents.openDevTools({ mode: 'detach' });
+    },
+    send(channel, payload) {
+      if (alive()) contents.send(channel, payload);
+    },
+    on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+      const l: WindowEvents[keyof WindowEvents] = listener;
+      switch (event) {
+        case 'close':
+          win.on('close', (e) => (l as WindowEvents['close'])({ preventDefault: () => e.preventDefault() }));
+          return;
+        case 'will-navigate': {
+          const tell = l as WindowEvents['will-navigate'];
+          // A server's redirect is a navigation to the page as much as a link is.
+          contents.on('will-navigate', (d) => tell(d.url));
+          contents.on('will-redirect', (d) => {
+            if (d.isMainFrame) tell(d.url);
+          });
+          return;
+        }
+        case 'did-navigate': {
+          const tell = l as WindowEvents['did-navigate'];
+          contents.on('did-navigate', (_e, url) => tell(url));
+          contents.on('did-navigate-in-page', (_e, url, isMainFrame) => {
+            if (isMainFrame) tell(url);
+          });
+          return;
+        }
+        case 'closed':
+          win.on('closed', l as () => void);
+          return;
+        case 'ready-to-show':
+          win.on('ready-to-show', l as () => void);
+          return;
+        case 'focus':
+          win.on('focus', l as () => void);
+          return;
+        case 'blur':
+          win.on('blur', l as () => void);
+          return;
+      }
+    },
+  };
+}
