@@ -1,4 +1,4 @@
-import { BrowserWindow, type WebContents } from 'electron';
+import { BrowserWindow, session, type WebContents } from 'electron';
 import type { AppWindow, WindowEvents, WindowOptions, WindowSystem } from '../windows';
 import { Layout } from './layout';
 import { browserWindowOptions } from './window-options';
@@ -23,12 +23,21 @@ export function createElectronWindows(opts: { programDir: string; stdout: (line:
   const owned = new Map<number, Owned>();
   let isolated = 0;
 
+  // An isolated session holds another origin's page: it is granted no device or other permission.
+  const isolatedPartition = (): string => {
+    const name = `isolated-${++isolated}`;
+    const ses = session.fromPartition(name);
+    ses.setPermissionRequestHandler((_contents, _permission, grant) => grant(false));
+    ses.setPermissionCheckHandler(() => false);
+    return name;
+  };
+
   const create = (options: WindowOptions): AppWindow => {
     const page = 'view' in options.page ? Layout.viewPage(opts.programDir, options.page.view) : null;
     const win = new BrowserWindow(
       browserWindowOptions(options, {
         preload: page ? Layout.preload(opts.programDir) : null,
-        partition: options.isolatedSession ? `isolated-${++isolated}` : null,
+        partition: options.isolatedSession ? isolatedPartition() : null,
       }),
     );
     const contents = win.webContents;
