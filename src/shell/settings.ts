@@ -1,0 +1,346 @@
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { DataProtection } from '../platform/protection';
+import { HudWidgets } from '../shared/hud-widgets';
+import { isRecord } from '../shared/is-record';
+import { OverlayTheme, type HudTheme } from '../shared/overlay-theme';
+import { BUILT_IN_BRAND, BUILT_IN_RT_BASE_URL, RETIRED_RT_HOST, RETIRED_RT_PORT, readJsonFile, type BrandDescriptor } from './brand';
+
+export type VoiceMode = 'ptt' | 'open';
+
+export interface VoiceSettings {
+  voiceMode: VoiceMode;
+  pttKey: string;
+  muteKey: string;
+  deafenKey: string;
+  /** World units: full volume inside, silence beyond the outer range. */
+  rangeInner: number;
+  rangeOuter: number;
+  micVolume: number;
+  masterVolume: number;
+  inputDeviceId: string;
+  outputDeviceId: string;
+  micAutoGain: boolean;
+  krispEnabled: boolean;
+  noiseGateEnabled: boolean;
+  noiseGateThreshold: number;
+  /** Honoured when the file holds them; the shell never writes them by itself. */
+  maxSubscriptions?: number;
+  requirePositions?: boolean;
+}
+
+/**
+ * The HUD's stored layout and look. A block read from the file is kept as it was written, so its
+ * readers normalise what they use (`normalizeTheme`, `normalizeEnabled`); what the shell stores is
+ * already normal.
+ */
+export interface OverlaySettings {
+  positions?: unknown;
+  /** A `WidgetEnabledMap` once the shell has stored it. */
+  enabled?: unknown;
+  /** A `HudTheme` once the shell has stored it. */
+  theme?: unknown;
+}
+
+export interface Settings {
+  rtBaseUrl: string;
+  steamId: string;
+  /** Plain text in memory; sealed with the platform's per-user protection in the file. */
+  session: string;
+  personaName: string;
+  signedIn: boolean;
+  autoLaunch: boolean;
+  minimizeToTray: boolean;
+  voice: VoiceSettings;
+  overlay?: OverlaySettings;
+}
+
+export interface SettingsStoreDeps {
+  file: string;
+  brand: BrandDescriptor;
+  protection: DataProtection;
+  /** The diagnostic log; lines carry their own tag. */
+  log: (line: string) => void;
+  /** Standard output of the shell. */
+  stdout?: (line: string) => void;
+}
+
+/** The file's key order: the defaults first, as the record lists them; kept keys follow. */
+const TOP_KEYS = ['rtBaseUrl', 'steamId', 'session', 'personaName', 'signedIn', 'autoLaunch', 'minimizeToTray', 'voice', 'overlay'] as const;
+const VOICE_MODES: readonly unknown[] = ['ptt', 'open'];
+/** How a sealed token is told apart from an older build's plain one: it is a record, never text. */
+const SEALED = 'protected';
+
+type Loose = Record<string, unknown>;
+
+function nonEmpty<T>(value: T | undefined, fallback: T): T {
+  return value === undefined || value === null || value === '' || value === 0 ? fallback : value;
+}
+
+function defaultsFor(brand: BrandDescriptor): Settings {
+  const d = brand.defaults ?? {};
+  const builtIn = BUILT_IN_BRAND.defaults!;
+  return {
+    rtBaseUrl: nonEmpty(brand.rtBaseUrl, BUILT_IN_RT_BASE_URL),
+    steamId: '',
+    session: '',
+    personaName: '',
+    signedIn: false,
+    autoLaunch: false,
+    minimizeToTray: true,
+    voice: {
+      voiceMode: 'ptt',
+      pttKey: nonEmpty(d.pttKey, builtIn.pttKey!),
+      muteKey: nonEmpty(d.muteKey, builtIn.muteKey!),
+      deafenKey: nonEmpty(d.deafenKey, builtIn.deafenKey!),
+      rangeInner: nonEmpty(d.rangeInner, builtIn.rangeInner!),
+      rangeOuter: nonEmpty(d.rangeOuter, builtIn.rangeOuter!),
+      micVolume: 1.0,
+      masterVolume: 0.8,
+      inputDeviceId: 'default',
+      outputDeviceId: 'default',
+      micAutoGain: true,
+      krispEnabled: true,
+      noiseGateEnabled: false,
+      noiseGateThreshold: 12,
+    },
+  };
+}
+
+/** A value of the same kind as the default; a number must also be finite. */
+function sameKind(value: unknown, model: unknown): boolean {
+  return typeof value === typeof model && (typeof value !== 'number' || Number.isFinite(value));
+}
+
+/** A known key keeps only a value of its own kind; a key the record does not know is kept as it is. */
+function fitsDefault(key: string, value: unknown, defaults: object): boolean {
+  return !Object.hasOwn(defaults, key) || sameKind(value, (defaults as Loose)[key]);
+}
+
+function voiceValueFits(key: string, value: unknown, defaults: VoiceSettings): boolean {
+  if (key === 'voiceMode') return VOICE_MODES.includes(value);
+  if (key === 'maxSubscriptions') return sameKind(value, 0);
+  if (key === 'requirePositions') return sameKind(value, true);
+  return fitsDefault(key, value, defaults);
+}
+
+function topValueFits(key: string, value: unknown, defaults: Settings): boolean {
+  return key === 'overlay' ? isRecord(value) : fitsDefault(key, value, defaults);
+}
+
+/** Lays `patch` over `base`; JSON may carry a "__proto__" key, which must never reach a prototype. */
+function layOver(base: Loose, patch: Loose, fits: (key: string, value: unknown) => boolean): Loose {
+  const out: Loose = { ...base };
+  for (const [key, value] of Object.entries(patch)) {
+    if (key !== '__proto__' && fits(key, value)) out[key] = value;
+  }
+  return out;
+}
+
+function ordered(record: Loose, keys: readonly string[]): Loose {
+  const out: Loose = {};
+  for (const key of keys) if (Object.hasOwn(record, key)) out[key] = record[key];
+  for (const [key, value] of Object.entries(record)) if (!Object.hasOwn(out, key)) out[key] = value;
+  return out;
+}
+
+function isRetired(address: string): boolean {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+    return url.hostname === RETIRED_RT_HOST && port === RETIRED_RT_PORT;
+  } catch {
+    return false;
+  }
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The one owner of the user's settings: read once at start, kept in memory as the truth, and
+ * written whole after every change. Each writer merges into the live record at the moment of its
+ * request, so overlapping saves change only the keys each one names.
+ */
+export function createSettingsStore(deps: SettingsStoreDeps) {
+  const { file, protection, log } = deps;
+  const stdout = deps.stdout ?? ((line: string) => console.log(line));
+  const DEFAULT_SETTINGS = defaultsFor(deps.brand);
+  Object.freeze(DEFAULT_SETTINGS.voice);
+  Object.freeze(DEFAULT_SETTINGS);
+  const fresh = (): Settings => ({ ...DEFAULT_SETTINGS, voice: { ...DEFAULT_SETTINGS.voice } });
+
+  let record: Settings = fresh();
+  /** A file that would not parse is moved aside before the first write replaces it. */
+  let unreadableFile = false;
+  let toldNoProtection = false;
+
+  const noProtection = () => {
+    if (toldNoProtection) return;
+    toldNoProtection = true;
+    log('[m] no per-user data protection on this system: the session token is kept for this run only');
+  };
+
+  const openSession = (stored: unknown): string => {
+    if (typeof stored === 'string') return stored;
+    if (!isRecord(stored) || typeof stored[SEALED] !== 'string') return '';
+    if (!protection.isAvailable()) {
+      noProtection();
+      return '';
+    }
+    try {
+      return protection.decryptString(stored[SEALED]);
+    } catch (err) {
+      log(`[m] the stored session token could not be read, so a new sign-in is needed: ${errorText(err)}`);
+      return '';
+    }
+  };
+
+  const sealSession = (plain: string): unknown => {
+    if (!plain) return '';
+    if (!protection.isAvailable()) {
+      noProtection();
+      return '';
+    }
+    try {
+      return { [SEALED]: protection.encryptString(plain) };
+    } catch (err) {
+      log(`[m] the session token could not be protected and is not stored: ${errorText(err)}`);
+      return '';
+    }
+  };
+
+  const serialize = (r: Settings): string => {
+    const out = ordered(r as unknown as Loose, TOP_KEYS);
+    out.voice = ordered(r.voice as unknown as Loose, Object.keys(DEFAULT_SETTINGS.voice));
+    out.session = sealSession(r.session);
+    return JSON.stringify(out, null, 2);
+  };
+
+  const keepUnreadableAside = () => {
+    if (!unreadableFile) return;
+    const aside = `${file}.bad-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      renameSync(file, aside);
+      log(`[m] the unreadable settings file was kept as ${aside}`);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+    unreadableFile = false;
+  };
+
+  /** Temp file, flushed, then renamed over: a crash mid-write never leaves a half-written file. */
+  const write = (r: Settings) => {
+    const temp = `${file}.tmp`;
+    try {
+      const text = serialize(r);
+      mkdirSync(dirname(file), { recursive: true });
+      const fd = openSync(temp, 'w', 0o600);
+      try {
+        writeSync(fd, text, null, 'utf8');
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      keepUnreadableAside();
+      renameSync(temp, file);
+    } catch (err) {
+      try {
+        unlinkSync(temp);
+      } catch {
+        // nothing was left behind
+      }
+      // The change stays in memory; the next write tries again with the whole record.
+      stdout(`[main] failed to save settings: ${errorText(err)}`);
+      log(`[m] failed to save settings: ${errorText(err)}`);
+    }
+  };
+
+  const commit = (next: Settings): Settings => {
+    record = next;
+    write(next);
+    return next;
+  };
+
+  const mergeOverlay = (patch: OverlaySettings): Settings => ({ ...record, overlay: { ...record.overlay, ...patch } });
+
+  return {
+    DEFAULT_SETTINGS,
+
+    /** Once, first thing when the platform is ready; the file is never read again in the run. */
+    loadSettings(): Settings {
+      let raw: unknown;
+      try {
+        raw = readJsonFile(file);
+      } catch (err) {
+        const missing = (err as NodeJS.ErrnoException).code === 'ENOENT';
+        if (!missing) log(`[m] settings file unreadable, using defaults: ${errorText(err)}`);
+        unreadableFile = !missing;
+        raw = undefined;
+      }
+      if (raw !== undefined && !isRecord(raw)) {
+        log('[m] settings file holds no record, using defaults');
+        unreadableFile = true;
+      }
+      const stored = isRecord(raw) ? raw : {};
+      const top = layOver(fresh() as unknown as Loose, stored, (k, v) => k !== 'voice' && k !== 'session' && topValueFits(k, v, DEFAULT_SETTINGS));
+      const voice = isRecord(stored.voice)
+        ? layOver(DEFAULT_SETTINGS.voice as unknown as Loose, stored.voice, (k, v) => voiceValueFits(k, v, DEFAULT_SETTINGS.voice))
+        : { ...DEFAULT_SETTINGS.voice };
+      const next = { ...top, voice, session: openSession(stored.session) } as unknown as Settings;
+      // In memory only: the file keeps the old address until the next write.
+      if (isRetired(next.rtBaseUrl)) next.rtBaseUrl = nonEmpty(deps.brand.rtBaseUrl, BUILT_IN_RT_BASE_URL);
+      record = next;
+      return record;
+    },
+
+    /** Writes the whole record; a failure is reported, never thrown at the caller. */
+    saveSettings(next: Settings): void {
+      commit(next);
+    },
+
+    /** The live record. */
+    get(): Settings {
+      return record;
+    },
+
+    /** Top-level keys replace whole; `voice` merges key by key. Start at login is the caller's to apply. */
+    mergeLauncherPatch(patch: unknown): Settings {
+      const p = isRecord(patch) ? patch : {};
+      const next = layOver(record as unknown as Loose, p, (k, v) => k !== 'voice' && topValueFits(k, v, DEFAULT_SETTINGS));
+      next.voice = isRecord(p.voice)
+        ? layOver(record.voice as unknown as Loose, p.voice, (k, v) => voiceValueFits(k, v, DEFAULT_SETTINGS.voice))
+        : record.voice;
+      return commit(next as unknown as Settings);
+    },
+
+    /** The overlay's save of `positions`, `enabled` or both; the keys it does not name stay as stored. */
+    mergeLayout(layout: unknown): OverlaySettings {
+      const l = isRecord(layout) ? layout : {};
+      const patch: OverlaySettings = {};
+      if (isRecord(l.positions)) patch.positions = l.positions;
+      if (Object.hasOwn(l, 'enabled')) patch.enabled = HudWidgets.normalizeEnabled(l.enabled);
+      if (Object.keys(patch).length === 0) return record.overlay ?? {};
+      return commit(mergeOverlay(patch)).overlay!;
+    },
+
+    /** Laid over the stored theme with `scales` one level deeper, so one widget's size keeps the rest. */
+    mergeTheme(patch: unknown): HudTheme {
+      const p = isRecord(patch) ? patch : {};
+      const stored = OverlayTheme.normalizeTheme(record.overlay?.theme);
+      const scales = isRecord(p.scales) ? { ...stored.scales, ...p.scales } : stored.scales;
+      const theme = OverlayTheme.normalizeTheme({ ...stored, ...p, scales });
+      commit(mergeOverlay({ theme }));
+      return theme;
+    },
+
+    /** The tray's checkbox. */
+    setAutoLaunch(enabled: boolean): void {
+      commit({ ...record, autoLaunch: enabled === true });
+    },
+  };
+}
+
+export type SettingsStore = ReturnType<typeof createSettingsStore>;
