@@ -34,6 +34,7 @@ describe('browserWindowOptions', () => {
       preload: '/app/dist/preload.cjs',
       autoplayPolicy: 'no-user-gesture-required',
       backgroundThrottling: false,
+      additionalArguments: ['--corvane-view=launcher'],
     });
   });
 
@@ -54,6 +55,7 @@ describe('browserWindowOptions', () => {
     );
     expect(signin.webPreferences).toMatchObject({ partition: 'signin-1', sandbox: true, contextIsolation: true, devTools: true });
     expect(signin.webPreferences).not.toHaveProperty('preload');
+    expect(signin.webPreferences).not.toHaveProperty('additionalArguments');
 
     const overlay = browserWindowOptions(
       { ...launcher, role: 'overlay', transparent: true, focusable: false, skipTaskbar: true, alwaysOnTop: true, resizable: false, movable: false, page: { view: 'overlay' } },

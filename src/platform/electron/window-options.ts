@@ -1,5 +1,6 @@
 import type { BrowserWindowConstructorOptions, WebPreferences } from 'electron';
 import type { WindowOptions } from '../windows';
+import { ViewArg } from './view-arg';
 
 /** What the window system decided for one window beyond its options. */
 export interface WindowPlacement {
@@ -31,6 +32,7 @@ export function browserWindowOptions(o: WindowOptions, place: WindowPlacement): 
     partition: place.partition ?? undefined,
     autoplayPolicy: o.autoplayWithoutGesture ? 'no-user-gesture-required' : undefined,
     backgroundThrottling: o.backgroundThrottling,
+    additionalArguments: 'view' in o.page ? [ViewArg.of(o.page.view)] : undefined,
   });
   return defined({
     width: o.width,
