@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
+import type { BrandDescriptor } from '../bridge/records';
 import { isRecord } from '../shared/is-record';
 
 /** Where rt lives when no descriptor names an address: a deployment value. */
@@ -15,44 +16,11 @@ export const BRAND_FILES = ['brand.runtime.json', 'brand.json'] as const;
 const DEFAULT_ICON = 'assets/icon.ico';
 const FALLBACK_ICON = 'assets/icon.png';
 
-export interface BrandColors {
-  accent?: string;
-  accentHover?: string;
-  accentInk?: string;
-  bg?: string;
-  bgPanel?: string;
-  text?: string;
-  textDim?: string;
-}
-
-export interface BrandDefaults {
-  pttKey?: string;
-  muteKey?: string;
-  deafenKey?: string;
-  rangeInner?: number;
-  rangeOuter?: number;
-}
-
-/** Present only in a build whose one job is to send users to a new installer. */
-export interface BrandHandoff {
-  downloadUrl?: string;
-  newVersion?: string;
-}
-
-/** The tenant's white label; paths are relative to the program's own folder. */
-export interface BrandDescriptor {
-  id?: string;
-  productName: string;
-  icon?: string;
-  iconPng?: string;
-  logo?: string;
-  overlayLogo?: string;
-  colors?: BrandColors;
-  rtBaseUrl?: string;
-  supportUrl?: string;
-  defaults?: BrandDefaults;
-  handoff?: BrandHandoff;
-}
+/** The tenant's white label, one record for the shell and the views; paths are relative to the program's folder. */
+export type { BrandDescriptor };
+type BrandColors = NonNullable<BrandDescriptor['colors']>;
+type BrandDefaults = NonNullable<BrandDescriptor['defaults']>;
+type BrandHandoff = NonNullable<BrandDescriptor['handoff']>;
 
 export const BUILT_IN_BRAND: BrandDescriptor = Object.freeze({
   id: 'corvane',

@@ -1,59 +1,17 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { OverlaySettings, Settings, VoiceSettings } from '../bridge/records';
 import type { DataProtection } from '../platform/protection';
 import { HudWidgets } from '../shared/hud-widgets';
 import { isRecord } from '../shared/is-record';
 import { OverlayTheme, type HudTheme } from '../shared/overlay-theme';
 import { BUILT_IN_BRAND, BUILT_IN_RT_BASE_URL, RETIRED_RT_HOST, RETIRED_RT_PORT, readJsonFile, type BrandDescriptor } from './brand';
 
-export type VoiceMode = 'ptt' | 'open';
-
-export interface VoiceSettings {
-  voiceMode: VoiceMode;
-  pttKey: string;
-  muteKey: string;
-  deafenKey: string;
-  /** World units: full volume inside, silence beyond the outer range. */
-  rangeInner: number;
-  rangeOuter: number;
-  micVolume: number;
-  masterVolume: number;
-  inputDeviceId: string;
-  outputDeviceId: string;
-  micAutoGain: boolean;
-  krispEnabled: boolean;
-  noiseGateEnabled: boolean;
-  noiseGateThreshold: number;
-  /** Honoured when the file holds them; the shell never writes them by itself. */
-  maxSubscriptions?: number;
-  requirePositions?: boolean;
-}
-
 /**
- * The HUD's stored layout and look. A block read from the file is kept as it was written, so its
- * readers normalise what they use (`normalizeTheme`, `normalizeEnabled`); what the shell stores is
- * already normal.
+ * The records as the views see them. An `overlay` block read from the file is kept exactly as it was
+ * written, so its readers normalise what they use (`normalizeTheme`, `normalizeEnabled`).
  */
-export interface OverlaySettings {
-  positions?: unknown;
-  /** A `WidgetEnabledMap` once the shell has stored it. */
-  enabled?: unknown;
-  /** A `HudTheme` once the shell has stored it. */
-  theme?: unknown;
-}
-
-export interface Settings {
-  rtBaseUrl: string;
-  steamId: string;
-  /** Plain text in memory; sealed with the platform's per-user protection in the file. */
-  session: string;
-  personaName: string;
-  signedIn: boolean;
-  autoLaunch: boolean;
-  minimizeToTray: boolean;
-  voice: VoiceSettings;
-  overlay?: OverlaySettings;
-}
+export type { OverlaySettings, Settings, VoiceSettings };
 
 export interface SettingsStoreDeps {
   file: string;
@@ -213,7 +171,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
   };
 
   const serialize = (r: Settings): string => {
-    const out = ordered(r as unknown as Loose, TOP_KEYS);
+    const out = ordered(r, TOP_KEYS);
     out.voice = ordered(r.voice as unknown as Loose, Object.keys(DEFAULT_SETTINGS.voice));
     out.session = sealSession(r.session);
     return JSON.stringify(out, null, 2);
@@ -285,7 +243,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
         unreadableFile = true;
       }
       const stored = isRecord(raw) ? raw : {};
-      const top = layOver(fresh() as unknown as Loose, stored, (k, v) => k !== 'voice' && k !== 'session' && topValueFits(k, v, DEFAULT_SETTINGS));
+      const top = layOver(fresh(), stored, (k, v) => k !== 'voice' && k !== 'session' && topValueFits(k, v, DEFAULT_SETTINGS));
       const voice = isRecord(stored.voice)
         ? layOver(DEFAULT_SETTINGS.voice as unknown as Loose, stored.voice, (k, v) => voiceValueFits(k, v, DEFAULT_SETTINGS.voice))
         : { ...DEFAULT_SETTINGS.voice };
@@ -309,7 +267,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     /** Top-level keys replace whole; `voice` merges key by key. Start at login is the caller's to apply. */
     mergeLauncherPatch(patch: unknown): Settings {
       const p = isRecord(patch) ? patch : {};
-      const next = layOver(record as unknown as Loose, p, (k, v) => k !== 'voice' && topValueFits(k, v, DEFAULT_SETTINGS));
+      const next = layOver(record, p, (k, v) => k !== 'voice' && topValueFits(k, v, DEFAULT_SETTINGS));
       next.voice = isRecord(p.voice)
         ? layOver(record.voice as unknown as Loose, p.voice, (k, v) => voiceValueFits(k, v, DEFAULT_SETTINGS.voice))
         : record.voice;
