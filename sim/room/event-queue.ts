@@ -1,0 +1,54 @@
+// Room events are never delivered inside the call that caused them: like the real client's, they arrive
+// later, in order. A test can hold delivery to line up a race, then release it.
+export class EventQueue {
+  private readonly pending: (() => void)[] = [];
+  /** What listeners threw; delivery goes on regardless. */
+  readonly errors: unknown[] = [];
+  private scheduled = false;
+  private held = false;
+
+  push(deliver: () => void): void {
+    this.pending.push(deliver);
+    this.schedule();
+  }
+
+  /** Stops delivery until `release`; events keep queueing. */
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    this.schedule();
+  }
+
+  get size(): number {
+    return this.pending.length;
+  }
+
+  /** Resolves once nothing is left to deliver and the work it started has had its turns. */
+  async settle(): Promise<void> {
+    for (let quiet = 0; quiet < 20; ) {
+      await Promise.resolve();
+      quiet = this.pending.length === 0 || this.held ? quiet + 1 : 0;
+    }
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.held || this.pending.length === 0) return;
+    this.scheduled = true;
+    void Promise.resolve().then(() => this.drain());
+  }
+
+  private drain(): void {
+    this.scheduled = false;
+    while (!this.held && this.pending.length > 0) {
+      const next = this.pending.shift()!;
+      try {
+        next();
+      } catch (error) {
+        this.errors.push(error);
+      }
+    }
+  }
+}

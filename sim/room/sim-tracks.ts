@@ -1,0 +1,177 @@
+// Tracks of the simulated room: remote tracks with receiver figures, and a local microphone track with
+// the processing hook, in-place restarts and sender figures.
+import type { Clock } from '../../src/platform/clock';
+import type {
+  AudioCaptureOptions,
+  AudioContextHandle,
+  LocalAudioTrack,
+  MediaTrackHandle,
+  ReceiverStats,
+  RemoteTrack,
+  RoomResult,
+  SenderStats,
+  TrackProcessor,
+} from '../../src/platform/room';
+
+const OK: RoomResult = { ok: true, value: undefined };
+
+let nextMediaId = 1;
+
+/** A media track with nothing behind it, for tests and for a page without a microphone. */
+export class InertMediaTrack implements MediaTrackHandle {
+  readonly id = `inert-${nextMediaId++}`;
+  readonly kind = 'audio';
+  stopped = false;
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+export const INERT_AUDIO_CONTEXT: AudioContextHandle = { state: 'running', sampleRate: 48000 };
+
+export class SimRemoteTrack implements RemoteTrack {
+  readonly kind = 'audio';
+  hasReceiver = true;
+  /** Null makes the next reads fail. */
+  receiver: ReceiverStats | null = { bytesReceived: 0, packetsReceived: 0, packetsLost: 0 };
+
+  constructor(
+    readonly sid: string,
+    readonly mediaStreamTrack: MediaTrackHandle,
+  ) {}
+
+  getReceiverStats(): Promise<ReceiverStats | null> {
+    return Promise.resolve(this.hasReceiver && this.receiver ? { ...this.receiver } : null);
+  }
+}
+
+/** What a local track tells the room it is published in. */
+export interface LocalTrackSink {
+  muteChanged(track: SimLocalAudioTrack): void;
+}
+
+export interface SimLocalTrackOptions {
+  capture: (options: AudioCaptureOptions) => MediaTrackHandle;
+  context: AudioContextHandle;
+  /** With a clock, bytes sent grow while the track is published and unmuted, as a live codec's do. */
+  clock?: Clock;
+  bytesPerMs?: number;
+}
+
+export class SimLocalAudioTrack implements LocalAudioTrack {
+  mediaStreamTrack: MediaTrackHandle;
+  isMuted = false;
+  stopped = false;
+  /** Set while published. */
+  sink: LocalTrackSink | null = null;
+  /** Makes the next sender-statistics reads fail. */
+  statsFail = false;
+  /** Makes the next in-place restart fail. */
+  failRestart = false;
+  restarts: AudioCaptureOptions[] = [];
+  private uplinkDead = false;
+  private processor: TrackProcessor | undefined;
+  private sent = 0;
+  private liveSince: number | null = null;
+
+  constructor(
+    public options: AudioCaptureOptions,
+    private readonly sim: SimLocalTrackOptions,
+  ) {
+    this.mediaStreamTrack = sim.capture(options);
+  }
+
+  get hasSender(): boolean {
+    return this.sink !== null;
+  }
+
+  /** Bytes the sender has put on the wire so far. */
+  get bytesSent(): number {
+    return this.sent + this.pendingBytes();
+  }
+
+  set bytesSent(value: number) {
+    this.sent = value;
+    if (this.liveSince !== null && this.sim.clock) this.liveSince = this.sim.clock.monotonic();
+  }
+
+  /** A dead uplink: bytes stop growing while everything else looks live. */
+  setUplinkDead(dead: boolean): void {
+    this.bank();
+    this.uplinkDead = dead;
+    this.bank();
+  }
+
+  mute(): Promise<RoomResult> {
+    return Promise.resolve(this.setMuted(true));
+  }
+
+  unmute(): Promise<RoomResult> {
+    return Promise.resolve(this.setMuted(false));
+  }
+
+  /** What a server-side mute does: the track is muted and the room hears of it. */
+  setMuted(muted: boolean): RoomResult {
+    if (this.isMuted === muted) return OK;
+    this.bank();
+    this.isMuted = muted;
+    this.bank();
+    this.sink?.muteChanged(this);
+    return OK;
+  }
+
+  async restartTrack(options: AudioCaptureOptions): Promise<RoomResult> {
+    this.restarts.push(options);
+    if (this.failRestart) {
+      this.failRestart = false;
+      return { ok: false, reason: 'capture restart failed' };
+    }
+    this.mediaStreamTrack.stop();
+    this.options = options;
+    this.mediaStreamTrack = this.sim.capture(options);
+    await this.processor?.restart({ kind: 'audio', track: this.mediaStreamTrack, audioContext: this.sim.context });
+    return OK;
+  }
+
+  async setProcessor(processor: TrackProcessor): Promise<RoomResult> {
+    try {
+      await processor.init({ kind: 'audio', track: this.mediaStreamTrack, audioContext: this.sim.context });
+    } catch (error) {
+      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    }
+    this.processor = processor;
+    return OK;
+  }
+
+  getProcessor(): TrackProcessor | undefined {
+    return this.processor;
+  }
+
+  getSenderStats(): Promise<SenderStats | null> {
+    if (!this.hasSender || this.statsFail) return Promise.resolve(null);
+    return Promise.resolve({ bytesSent: this.bytesSent });
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.mediaStreamTrack.stop();
+  }
+
+  /** Called by the room when the track is published or withdrawn. */
+  attach(sink: LocalTrackSink | null): void {
+    this.bank();
+    this.sink = sink;
+    this.bank();
+  }
+
+  private pendingBytes(): number {
+    if (this.liveSince === null || !this.sim.clock || this.uplinkDead) return 0;
+    return Math.floor((this.sim.clock.monotonic() - this.liveSince) * (this.sim.bytesPerMs ?? 4));
+  }
+
+  private bank(): void {
+    this.sent += this.pendingBytes();
+    const live = this.sink !== null && !this.isMuted && !!this.sim.clock;
+    this.liveSince = live ? this.sim.clock!.monotonic() : null;
+  }
+}

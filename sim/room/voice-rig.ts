@@ -1,0 +1,128 @@
+// A voice client wired to the room stand-in, a recording audio graph and a fake clock, with every line,
+// report and event it gives kept for reading back.
+import type { SubscriptionManager, SubscriptionOptions, VoiceEvents, RosterEntry } from '../../src/launcher/voice/voice-types';
+import type { VoiceClient } from '../../src/launcher/voice/voice';
+import { createVoiceClient } from '../../src/launcher/voice/voice';
+import type { Room } from '../../src/platform/room';
+import { FakeClock } from '../common/fake-clock';
+import { RecordingAudioGraph } from '../common/recording-audio-graph';
+import { FakeRoomClient } from './fake-room-client';
+
+export interface RecordedEvent {
+  event: keyof VoiceEvents;
+  payload: unknown;
+}
+
+/** A subscription manager that only records what it is told, and holds whom the test says. */
+export class RecordingSubscriptions implements SubscriptionManager {
+  readonly held = new Set<string>();
+  readonly updates: { localPos: { x: number; y: number }; roster: RosterEntry[] }[] = [];
+  readonly forgotten: string[] = [];
+  resets = 0;
+
+  constructor(
+    readonly room: Room,
+    public options: SubscriptionOptions,
+  ) {}
+
+  setOptions(options: Partial<SubscriptionOptions>): void {
+    this.options = { ...this.options, ...options };
+  }
+
+  getSubscribed(): Set<string> {
+    return new Set(this.held);
+  }
+
+  update(localPos: { x: number; y: number }, roster: RosterEntry[]): void {
+    this.updates.push({ localPos, roster });
+  }
+
+  forget(identity: string): void {
+    this.forgotten.push(identity);
+    this.held.delete(identity);
+  }
+
+  reset(): void {
+    this.resets++;
+    this.held.clear();
+  }
+}
+
+export class VoiceRig {
+  readonly clock = new FakeClock();
+  readonly rooms = new FakeRoomClient(this.clock);
+  readonly audio = new RecordingAudioGraph();
+  readonly diagnostic: string[] = [];
+  readonly console: string[] = [];
+  readonly reports: [string, string][] = [];
+  readonly events: RecordedEvent[] = [];
+  readonly managers: RecordingSubscriptions[] = [];
+  readonly voice: VoiceClient;
+
+  constructor(options: { subscriptions?: boolean } = {}) {
+    this.voice = createVoiceClient({
+      rooms: this.rooms,
+      audio: this.audio,
+      clock: this.clock,
+      log: { diagnostic: (l) => this.diagnostic.push(l), console: (l) => this.console.push(l) },
+      report: (e, d) => this.reports.push([e, d]),
+      subscriptions:
+        options.subscriptions === false
+          ? undefined
+          : (room, opts) => {
+              const manager = new RecordingSubscriptions(room, opts);
+              this.managers.push(manager);
+              return manager;
+            },
+    });
+    for (const event of ['status', 'participants', 'policy', 'ptt', 'life'] as const) {
+      this.voice.on(event, (payload) => this.events.push({ event, payload }));
+    }
+  }
+
+  /** A session as rt answers it. */
+  static session(extra: Record<string, unknown> = {}): Record<string, unknown> {
+    return { token: 'tok', url: 'wss://voice.example', room: 'north-coast_pvp', identity: '765', serverId: 'srv-1', ...extra };
+  }
+
+  /** Joins and lets every resulting event land. */
+  async join(extra: Record<string, unknown> = {}, force = true): Promise<void> {
+    await this.voice.connect(VoiceRig.session(extra), force);
+    await this.settle();
+  }
+
+  async settle(): Promise<void> {
+    await this.rooms.settle();
+  }
+
+  /** Moves fake time in small steps, letting what each step started finish before the next. */
+  async advance(ms: number, step = 100): Promise<void> {
+    for (let left = ms; left > 0; left -= step) {
+      this.clock.advance(Math.min(step, left));
+      await this.settle();
+    }
+  }
+
+  payloads<E extends keyof VoiceEvents>(event: E): VoiceEvents[E][] {
+    return this.events.filter((e) => e.event === event).map((e) => e.payload as VoiceEvents[E]);
+  }
+
+  statuses(): string[] {
+    return this.payloads('status').map((s) => ('reason' in s && s.reason ? `${s.status}:${s.reason}` : s.status));
+  }
+
+  lastParticipants(): VoiceEvents['participants'] {
+    return this.payloads('participants').pop() ?? [];
+  }
+
+  get manager(): RecordingSubscriptions {
+    const m = this.managers[this.managers.length - 1];
+    if (!m) throw new Error('no subscription manager was made');
+    return m;
+  }
+
+  /** A batch as rt publishes it into the room. */
+  static batch(players: Record<string, unknown>[], extra: Record<string, unknown> = {}): string {
+    return JSON.stringify({ at: 1, t: 1, slug: 'north-coast', players, ...extra });
+  }
+}

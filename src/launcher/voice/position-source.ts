@@ -1,0 +1,191 @@
+// Position batches: decoding them where they enter (room data messages and the rt poll), and the poll
+// that stands in when the room's messages go quiet.
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { DistanceMix } from './distance-mix';
+import type { FeedPlayer } from './voice-types';
+
+/** Why a message was not a position batch; each kind is logged once, not once per message. */
+export type BatchFailure = 'undecodable' | 'unparsable' | 'not-a-batch';
+
+export interface PositionBatch {
+  at: number;
+  t: number | null;
+  players: FeedPlayer[];
+}
+
+export type DecodedBatch = { ok: true; batch: PositionBatch } | { ok: false; failure: BatchFailure };
+
+interface Utf8Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+// Both the browser and Node have a strict UTF-8 decoder; this layer only lacks its type.
+const utf8 = new (globalThis as unknown as { TextDecoder: new (label: string, o: { fatal: boolean }) => Utf8Decoder }).TextDecoder(
+  'utf-8',
+  { fatal: true },
+);
+
+const idText = (v: unknown): string | null => {
+  if (typeof v === 'string') return v === '' ? null : v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export const PositionFeed = {
+  /** One entry; a coordinate that is not a number is treated as absent, never as the map origin. */
+  toFeedPlayer(entry: unknown): FeedPlayer {
+    const e = isRecord(entry) ? entry : {};
+    return {
+      steam_id: idText(e.steam_id ?? e.i ?? e.id),
+      x: DistanceMix.numeric(e.x),
+      y: DistanceMix.numeric(e.y),
+      z: DistanceMix.numeric(e.z),
+      yaw: DistanceMix.numeric(e.yaw),
+      a: e.a,
+    };
+  },
+
+  /** `players` is null when the record has no list there (not a batch). */
+  parse(text: string): { at: number; t: number | null; players: FeedPlayer[] | null } | null {
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!isRecord(body)) return { at: 0, t: null, players: null };
+    return {
+      at: DistanceMix.numeric(body.at) ?? 0,
+      t: DistanceMix.numeric(body.t),
+      players: Array.isArray(body.players) ? body.players.map((p) => PositionFeed.toFeedPlayer(p)) : null,
+    };
+  },
+
+  /** A room data message; never throws. */
+  decodeMessage(payload: Uint8Array): DecodedBatch {
+    let text: string;
+    try {
+      text = utf8.decode(payload);
+    } catch {
+      return { ok: false, failure: 'undecodable' };
+    }
+    const parsed = PositionFeed.parse(text);
+    if (!parsed) return { ok: false, failure: 'unparsable' };
+    if (!parsed.players) return { ok: false, failure: 'not-a-batch' };
+    return { ok: true, batch: { at: parsed.at, t: parsed.t, players: parsed.players } };
+  },
+
+  findOwn(players: FeedPlayer[], identity: string | null): FeedPlayer | undefined {
+    if (identity === null) return undefined;
+    return players.find((p) => p.steam_id === identity);
+  },
+};
+
+/** One HTTP answer, or null when the request failed to reach rt. */
+export type PollAnswer = { status: number; body: string } | null;
+
+/** A GET that can be abandoned; the poll calls `cancel` when its time-out passes first. */
+export type PollFetch = (url: string) => { answer: Promise<PollAnswer>; cancel(): void };
+
+export interface PositionSourceOptions {
+  mode?: string;
+  rtBaseUrl?: string;
+  serverId?: string;
+  session?: string;
+  intervalMs?: number;
+  timeoutMs?: number;
+  onBatch: (batch: { t: number; players: FeedPlayer[] }) => void;
+  onRefused?: (status: number) => void;
+  clock: Clock;
+  fetch: PollFetch;
+}
+
+export interface PositionSource {
+  start(): void;
+  stop(): void;
+  mode(): string;
+}
+
+export const POLL_INTERVAL_MS = 300;
+export const POLL_MIN_INTERVAL_MS = 200;
+export const POLL_TIMEOUT_MS = 2000;
+
+export function createPositionSource(options: PositionSourceOptions): PositionSource {
+  const mode = options.mode ?? 'datachannel';
+  const base = (options.rtBaseUrl ?? '').replace(/\/$/, '');
+  const interval = Math.max(POLL_MIN_INTERVAL_MS, options.intervalMs ?? POLL_INTERVAL_MS);
+  const timeout = options.timeoutMs ?? POLL_TIMEOUT_MS;
+  const { clock } = options;
+  let timer: TimerHandle | null = null;
+  let stopped = false;
+  let inFlight: { cancel(): void; deadline: TimerHandle } | null = null;
+  let lastAt = 0;
+  let refusedRun = false;
+
+  const settle = (answer: PollAnswer) => {
+    if (stopped || !answer) return;
+    if (answer.status === 401 || answer.status === 403) {
+      if (!refusedRun) options.onRefused?.(answer.status);
+      refusedRun = true;
+      return;
+    }
+    if (answer.status < 200 || answer.status >= 300) return;
+    refusedRun = false;
+    const parsed = PositionFeed.parse(answer.body);
+    if (!parsed) return;
+    // A repeated stamp means the game server's feed stalled; an older one is a late answer. Feeding
+    // either again would keep presence fresh for players who are gone.
+    if (parsed.at !== 0 && parsed.at <= lastAt) return;
+    lastAt = parsed.at;
+    options.onBatch({ t: parsed.t ?? clock.now(), players: parsed.players ?? [] });
+  };
+
+  const poll = () => {
+    if (stopped || !base || !options.serverId || inFlight) return;
+    const url = `${base}/v1/rooms/${encodeURIComponent(options.serverId)}/positions?session=${encodeURIComponent(options.session ?? '')}`;
+    const request = options.fetch(url);
+    const mine = {
+      cancel: () => request.cancel(),
+      deadline: clock.setTimeout(() => {
+        if (inFlight !== mine) return;
+        inFlight = null;
+        request.cancel();
+      }, timeout),
+    };
+    inFlight = mine;
+    request.answer.then(
+      (answer) => {
+        if (inFlight !== mine) return;
+        inFlight = null;
+        clock.clearTimeout(mine.deadline);
+        settle(answer);
+      },
+      () => {
+        if (inFlight !== mine) return;
+        inFlight = null;
+        clock.clearTimeout(mine.deadline);
+      },
+    );
+  };
+
+  return {
+    start() {
+      stopped = false;
+      if (mode !== 'debug-poll' || timer) return;
+      timer = clock.setInterval(poll, interval);
+      poll();
+    },
+    stop() {
+      stopped = true;
+      clock.clearInterval(timer);
+      timer = null;
+      if (inFlight) {
+        clock.clearTimeout(inFlight.deadline);
+        inFlight.cancel();
+        inFlight = null;
+      }
+    },
+    mode: () => mode,
+  };
+}

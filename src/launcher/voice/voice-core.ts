@@ -1,0 +1,182 @@
+// The one voice client's state and ports, shared by the files that make up its behaviour. Nothing here
+// is exported past the voice folder: the launcher sees only the object voice.ts builds.
+import type { AudioGraph, AudioGraphContext, AudioStage, GainStage, LevelAnalyser, PanStage, PlaybackElement } from '../../platform/audio';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { LocalAudioTrack, RemoteTrack, Room, RoomClient } from '../../platform/room';
+import type { Emitter } from './emitter';
+import { createEmitter } from './emitter';
+import type { SessionBeliefs } from './session';
+import { Session } from './session';
+import type { JoinSession, SubscriptionManager, SubscriptionOptions, VoiceConfig, VoiceEvents } from './voice-types';
+import { VOICE_DEFAULTS } from './voice-types';
+
+/** Where the voice client's lines go: the diagnostic log through the shell, and the view's console. */
+export interface VoiceLog {
+  diagnostic(line: string): void;
+  console(line: string): void;
+}
+
+export type EventReporter = (event: string, detail: string) => unknown;
+export type SessionProvider = () => Promise<JoinSession | null | undefined> | JoinSession | null | undefined;
+export type GameRunningProbe = () => unknown;
+
+export interface VoicePorts {
+  rooms: RoomClient;
+  audio: AudioGraph;
+  clock: Clock;
+  log: VoiceLog;
+  /** The telemetry sink until the launcher registers its own. */
+  report?: EventReporter;
+  /** Makes the nearest-N subscription manager of a room; without one every published microphone is held. */
+  subscriptions?: (room: Room, options: SubscriptionOptions) => SubscriptionManager;
+}
+
+export interface PeerStages {
+  source: AudioStage;
+  gain: GainStage;
+  pan: PanStage;
+  analyser: LevelAnalyser;
+}
+
+/** One attached inbound chain. Without stages the element plays the track itself. */
+export interface VoicePeer {
+  identity: string;
+  element: PlaybackElement;
+  track: RemoteTrack;
+  stages: PeerStages | null;
+  distanceGain: number;
+  pan: number;
+  manualMuted: boolean;
+}
+
+/** The published microphone and the room it belongs to; a track can outlive its room. */
+export interface MicTrack {
+  track: LocalAudioTrack;
+  room: Room;
+}
+
+export interface PlacedEntry {
+  x: number;
+  y: number;
+  dead: boolean;
+}
+
+export interface VoiceCore {
+  readonly ports: VoicePorts;
+  readonly cfg: VoiceConfig;
+  readonly events: Emitter<VoiceEvents>;
+
+  // Connection
+  room: Room | null;
+  connecting: boolean;
+  intentionalDisconnect: boolean;
+  /** Grows at every user-level leave, so a join or rejoin begun before it knows it was overtaken. */
+  leaveCount: number;
+  lastConnectAt: number;
+  connectedAt: number;
+  reconnectTimer: TimerHandle | null;
+  reconnectAttempts: number;
+  reconnectingWatchdog: TimerHandle | null;
+  sessionProvider: SessionProvider | null;
+  gameRunningProbe: GameRunningProbe | null;
+  eventReporter: EventReporter | null;
+  subMgr: SubscriptionManager | null;
+  peers: Map<string, VoicePeer>;
+
+  // Session beliefs
+  myIdentity: string | null;
+  beliefs: SessionBeliefs;
+
+  // Inbound audio
+  audioCtx: AudioGraphContext | null;
+  master: GainStage | null;
+
+  // Position feed
+  myX: number | null;
+  myY: number | null;
+  myYaw: number | null;
+  myDead: boolean;
+  myStale: boolean;
+  myUnpositioned: boolean;
+  myLastSeenAt: number;
+  peerSeenAt: Map<string, number>;
+  gotPositions: boolean;
+  lastPosMap: Map<string, PlacedEntry>;
+  lastChannelBatchAt: number;
+  batchFailuresLogged: Set<string>;
+
+  // Transmit
+  pttActive: boolean;
+  hotmicPenalty: boolean;
+  mic: MicTrack | null;
+  micOp: Promise<unknown>;
+
+  /** A flight-recorder line: untagged to the diagnostic log, tagged to the console. */
+  vlog(line: string): void;
+  /** A console-only line. */
+  print(text: string, error?: unknown): void;
+  /** A telemetry event; a missing or failing reporter never disturbs the voice client. */
+  report(event: string, detail: string): void;
+}
+
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function createVoiceCore(ports: VoicePorts): VoiceCore {
+  const print = (text: string, error?: unknown) =>
+    ports.log.console(`[voice] ${text}${error === undefined ? '' : ` ${describe(error)}`}`);
+  const core: VoiceCore = {
+    ports,
+    cfg: { ...VOICE_DEFAULTS },
+    events: createEmitter<VoiceEvents>((event, error) => print(`listener of "${event}" failed:`, error)),
+    room: null,
+    connecting: false,
+    intentionalDisconnect: false,
+    leaveCount: 0,
+    lastConnectAt: 0,
+    connectedAt: 0,
+    reconnectTimer: null,
+    reconnectAttempts: 0,
+    reconnectingWatchdog: null,
+    sessionProvider: null,
+    gameRunningProbe: null,
+    eventReporter: ports.report ?? null,
+    subMgr: null,
+    peers: new Map(),
+    myIdentity: null,
+    beliefs: Session.idle(),
+    audioCtx: null,
+    master: null,
+    myX: null,
+    myY: null,
+    myYaw: null,
+    myDead: false,
+    myStale: false,
+    myUnpositioned: false,
+    myLastSeenAt: 0,
+    peerSeenAt: new Map(),
+    gotPositions: false,
+    lastPosMap: new Map(),
+    lastChannelBatchAt: 0,
+    batchFailuresLogged: new Set(),
+    pttActive: false,
+    hotmicPenalty: false,
+    mic: null,
+    micOp: Promise.resolve(),
+    vlog(line) {
+      ports.log.diagnostic(line);
+      ports.log.console(`[voice] ${line}`);
+    },
+    print,
+    report(event, detail) {
+      const reporter = core.eventReporter;
+      if (!reporter) return;
+      try {
+        const answer = reporter(event, detail);
+        if (answer instanceof Promise) answer.catch(() => undefined);
+      } catch {
+        // Telemetry is best effort.
+      }
+    },
+  };
+  return core;
+}

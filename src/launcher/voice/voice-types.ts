@@ -1,0 +1,162 @@
+// Records that cross between the voice client and the launcher view.
+import type { VoiceSettings } from '../../bridge/records';
+
+export type { VoiceSettings };
+
+export type VoiceMode = 'ptt' | 'open';
+
+/** The voice client's configuration: the settings block plus two toggles that live only in memory. */
+export interface VoiceConfig extends Required<VoiceSettings> {
+  muteSelf: boolean;
+  muteAll: boolean;
+}
+
+export const VOICE_DEFAULTS: Readonly<VoiceConfig> = {
+  voiceMode: 'ptt',
+  pttKey: 'CapsLock',
+  muteKey: 'Insert',
+  deafenKey: 'End',
+  rangeInner: 4000,
+  rangeOuter: 20000,
+  micVolume: 1.0,
+  masterVolume: 0.8,
+  muteSelf: false,
+  muteAll: false,
+  inputDeviceId: 'default',
+  outputDeviceId: 'default',
+  micAutoGain: true,
+  krispEnabled: true,
+  noiseGateEnabled: false,
+  noiseGateThreshold: 12,
+  maxSubscriptions: 20,
+  requirePositions: true,
+};
+
+export interface JoinPolicy {
+  forcePtt: boolean;
+  talkDistance?: unknown;
+  [key: string]: unknown;
+}
+
+export interface VoiceFlags {
+  admin: boolean;
+  showSpeakers: boolean;
+  speakerDisplay?: unknown;
+  [key: string]: unknown;
+}
+
+export interface GameRecord {
+  edition: unknown;
+  source: unknown;
+  [key: string]: unknown;
+}
+
+export interface HostedRecord {
+  kind: unknown;
+  source: unknown;
+  [key: string]: unknown;
+}
+
+/** rt's answer to the voice join request, as it arrived; `connect` validates what it reads. */
+export interface JoinSession {
+  token?: unknown;
+  url?: unknown;
+  room?: unknown;
+  identity?: unknown;
+  serverId?: unknown;
+  displayName?: unknown;
+  policy?: unknown;
+  overlay?: unknown;
+  voice?: unknown;
+  game?: unknown;
+  hosted?: unknown;
+  [key: string]: unknown;
+}
+
+export type VoiceStatus =
+  | { status: 'connecting' }
+  | { status: 'connected'; room: string | null }
+  | { status: 'reconnecting'; room: string | null }
+  | { status: 'disconnected'; reason?: string }
+  | { status: 'error'; message: string };
+
+export interface VoiceParticipant {
+  identity: string;
+  name: string;
+  speaking: boolean;
+  muted: boolean;
+  manualMuted: boolean;
+  distanceGain: number;
+  subscribed: boolean;
+}
+
+export interface LifeState {
+  alive: boolean;
+  reason: 'dead' | 'not-in-game-feed' | null;
+}
+
+export interface VoiceState {
+  muteSelf: boolean;
+  muteAll: boolean;
+  pttActive: boolean;
+  effectiveMode: VoiceMode;
+  forcePtt: boolean;
+  dead: boolean;
+  talkDistance: number;
+  talkDistanceFrom: 'server' | 'local';
+  maxSubscriptions: number;
+}
+
+/** A position entry as the mix reads it. Coordinates that are not numbers arrive here as null. */
+export interface FeedPlayer {
+  steam_id: string | null;
+  x: number | null;
+  y: number | null;
+  z: number | null;
+  yaw: number | null;
+  a: unknown;
+}
+
+export interface PositionSnapshot {
+  me: { x: number | null; y: number | null; yaw: number | null; identity: string | null };
+  peers: { identity: string; x: number; y: number }[];
+  at: number;
+}
+
+/** One living, placed player handed to the subscription plan. */
+export interface RosterEntry {
+  identity: string;
+  x: number;
+  y: number;
+  z: number | null;
+}
+
+export interface SubscriptionOptions {
+  enterRadius: number;
+  hysteresis: number;
+  maxSubscriptions: number;
+  localIdentity: string | null;
+}
+
+/** The nearest-N subscription manager of one room, as the voice client drives it. */
+export interface SubscriptionManager {
+  setOptions(options: Partial<SubscriptionOptions>): void;
+  getSubscribed(): Set<string>;
+  update(localPos: { x: number; y: number }, roster: RosterEntry[]): unknown;
+  forget(identity: string): void;
+  reset(): void;
+}
+
+export interface VoiceEvents {
+  status: VoiceStatus;
+  participants: VoiceParticipant[];
+  policy: JoinPolicy & { effectiveMode: VoiceMode };
+  ptt: { active: boolean };
+  pttBlocked: { reason: string };
+  muteSelf: { muteSelf: boolean };
+  muteAll: { muteAll: boolean };
+  hotmic: { active: boolean };
+  life: LifeState;
+}
+
+export type VoiceEventName = keyof VoiceEvents;

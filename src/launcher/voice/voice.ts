@@ -1,0 +1,154 @@
+// The voice client: one object per launcher view that owns the voice room's whole lifetime, the
+// distance mix and the microphone. It reaches the room, the audio graph, time and the log only through
+// the ports it is built with.
+import { DistanceMix } from './distance-mix';
+import { captureOptions, createMic } from './mic';
+import { PeerChain } from './peer-chain';
+import { createPositionMix } from './position-mix';
+import { createRoomLifecycle } from './room-lifecycle';
+import { Session } from './session';
+import type { EventReporter, GameRunningProbe, SessionProvider, VoicePorts } from './voice-core';
+import { createVoiceCore } from './voice-core';
+import type {
+  FeedPlayer,
+  GameRecord,
+  HostedRecord,
+  JoinSession,
+  PositionSnapshot,
+  VoiceEvents,
+  VoiceFlags,
+  VoiceMode,
+  VoiceSettings,
+  VoiceState,
+} from './voice-types';
+import { VOICE_DEFAULTS } from './voice-types';
+
+export type { VoicePorts, VoiceLog, EventReporter, SessionProvider, GameRunningProbe } from './voice-core';
+
+export interface VoiceClient {
+  connect(session: JoinSession | null | undefined, force?: boolean): Promise<void>;
+  disconnect(): Promise<void>;
+  updatePositions(players: readonly FeedPlayer[], myX: unknown, myY: unknown, myYaw: unknown): void;
+  applyCfg(patch: Partial<VoiceSettings>): Promise<void>;
+  setSessionProvider(provider: SessionProvider | null): void;
+  setGameRunningProbe(probe: GameRunningProbe | null): void;
+  setEventReporter(reporter: EventReporter | null): void;
+  on<E extends keyof VoiceEvents>(event: E, listener: (payload: VoiceEvents[E]) => void): void;
+  getRoom(): string | null;
+  getRoomDisplay(): string | null;
+  getServerId(): string | null;
+  getLastChannelBatchAt(): number;
+  getOverlayConfig(): Record<string, unknown> | null;
+  getPositionSnapshot(): PositionSnapshot | null;
+  getVoiceFlags(): VoiceFlags;
+  getGame(): GameRecord;
+  getHosted(): HostedRecord;
+  getState(): VoiceState;
+  effectiveMode(): VoiceMode;
+}
+
+type SettingKey = keyof VoiceSettings;
+const SETTING_KEYS = (Object.keys(VOICE_DEFAULTS) as (keyof typeof VOICE_DEFAULTS)[]).filter(
+  (k): k is SettingKey => k !== 'muteSelf' && k !== 'muteAll',
+);
+
+/** The keys of a patch that are settings of the right type; anything else is ignored. */
+function validPatch(patch: unknown): Partial<VoiceSettings> {
+  const out: Partial<Record<SettingKey, unknown>> = {};
+  if (patch === null || typeof patch !== 'object') return {};
+  const p = patch as Record<string, unknown>;
+  for (const key of SETTING_KEYS) {
+    if (!(key in p)) continue;
+    const value = p[key];
+    const expected = typeof VOICE_DEFAULTS[key];
+    if (typeof value === expected && (expected !== 'number' || Number.isFinite(value))) out[key] = value;
+  }
+  return out as unknown as Partial<VoiceSettings>;
+}
+
+const fnOrNull = <F>(f: F | null | undefined): F | null => (typeof f === 'function' ? f : null);
+
+export function createVoiceClient(ports: VoicePorts): VoiceClient {
+  const core = createVoiceCore(ports);
+  const mic = createMic(core);
+  const mix = createPositionMix(core, mic);
+  const lifecycle = createRoomLifecycle(core, mic, mix);
+
+  const effectiveMode = () => Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode);
+  const ranges = () => DistanceMix.effectiveRanges(core.beliefs.policy, core.cfg.rangeInner, core.cfg.rangeOuter);
+
+  const restartCapture = async () => {
+    mic.stopPtt();
+    const track = core.mic?.room === core.room ? core.mic?.track : undefined;
+    // In place first: publishing anew makes every listener subscribe again, which can wedge.
+    const restarted = track ? await track.restartTrack(captureOptions(core)) : null;
+    if (!restarted?.ok) {
+      if (restarted) core.print('mic restart failed, publishing anew:', restarted.reason);
+      await mic.unpublish();
+      await mic.ensurePublished();
+    }
+    await mic.syncToMode();
+  };
+
+  return {
+    connect: (session, force = false) => lifecycle.connect(session, force),
+    disconnect: () => lifecycle.leave(false),
+    updatePositions: (players, myX, myY, myYaw) => mix.updatePositions(players, myX, myY, myYaw),
+
+    async applyCfg(rawPatch) {
+      const patch = validPatch(rawPatch);
+      const before = { ...core.cfg };
+      Object.assign(core.cfg, patch);
+      PeerChain.applyAllVolumes(core);
+      if ('outputDeviceId' in patch) await PeerChain.applyOutputDevice(core);
+      if (core.subMgr && ('rangeOuter' in patch || 'maxSubscriptions' in patch)) {
+        core.subMgr.setOptions(DistanceMix.subscriptionOptions(ranges(), core.cfg.maxSubscriptions, core.myIdentity));
+      }
+      if ('voiceMode' in patch && patch.voiceMode !== before.voiceMode) {
+        mic.stopPtt();
+        await mic.syncToMode();
+        core.events.emit('policy', { ...core.beliefs.policy, effectiveMode: effectiveMode() });
+      }
+      const captureChanged =
+        (!!patch.inputDeviceId && patch.inputDeviceId !== before.inputDeviceId) ||
+        (['micAutoGain', 'krispEnabled', 'noiseGateEnabled'] as const).some((k) => k in patch && patch[k] !== before[k]);
+      if (core.room && captureChanged) await restartCapture();
+    },
+
+    setSessionProvider(provider) {
+      core.sessionProvider = fnOrNull(provider);
+    },
+    setGameRunningProbe(probe) {
+      core.gameRunningProbe = fnOrNull(probe);
+    },
+    setEventReporter(reporter) {
+      core.eventReporter = fnOrNull(reporter);
+    },
+    on: (event, listener) => core.events.on(event, listener),
+
+    getRoom: () => core.beliefs.room,
+    getRoomDisplay: () => core.beliefs.display ?? core.beliefs.room,
+    getServerId: () => core.beliefs.serverId,
+    getLastChannelBatchAt: () => core.lastChannelBatchAt,
+    getOverlayConfig: () => core.beliefs.overlay,
+    getPositionSnapshot: () => mix.snapshot(),
+    getVoiceFlags: () => ({ ...core.beliefs.voiceFlags }),
+    getGame: () => ({ ...core.beliefs.game }),
+    getHosted: () => ({ ...core.beliefs.hosted }),
+    getState() {
+      const r = ranges();
+      return {
+        muteSelf: core.cfg.muteSelf,
+        muteAll: core.cfg.muteAll,
+        pttActive: core.pttActive,
+        effectiveMode: effectiveMode(),
+        forcePtt: !!core.beliefs.policy.forcePtt,
+        dead: core.myDead,
+        talkDistance: r.outer,
+        talkDistanceFrom: r.fromServer ? 'server' : 'local',
+        maxSubscriptions: core.cfg.maxSubscriptions,
+      };
+    },
+    effectiveMode,
+  };
+}
