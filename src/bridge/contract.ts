@@ -1,0 +1,142 @@
+import { BROADCAST, type BroadcastPayloads } from './pushes';
+import type {
+  AppDiagnostics,
+  BrandDescriptor,
+  BridgeRefusal,
+  ConsoleStatePatch,
+  HotkeyWatchResult,
+  HudTheme,
+  OverlayAlert,
+  OverlayPositions,
+  OwnVitals,
+  ServerOverlayConfig,
+  Settings,
+  SettingsPatch,
+  SignInResult,
+  VoiceHotkeys,
+} from './records';
+
+/**
+ * The one contract between the views and the shell. A window's page reaches the shell through a
+ * transport (Electron's ipcRenderer in a preload, or the local run's socket) and never names a
+ * channel itself: each bridge object below is built from the contract over any transport, so a
+ * preload exposes exactly what the local run's page script exposes.
+ */
+
+export type BridgeName = 'launcher' | 'overlay' | 'console';
+
+/** What a page's side of the bridge needs of its carrier. */
+export interface BridgeTransport {
+  /** Resolves with the shell's answer; rejects only when the carrier itself failed. */
+  invoke(channel: string, payload: unknown): Promise<unknown>;
+  /** One way, no answer. */
+  send(channel: string, payload: unknown): void;
+  /** Subscribes to a push; the answer unsubscribes. */
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+/** Every request of the launcher bridge: the payload its page side sends and the shell's answer. */
+export interface LauncherRequests {
+  getBrand: { payload: null; answer: BrandDescriptor };
+  getSettings: { payload: null; answer: Settings };
+  saveSettings: { payload: SettingsPatch; answer: Settings };
+  getDiagnostics: { payload: null; answer: AppDiagnostics };
+  steamLogin: { payload: null; answer: SignInResult | null };
+  setVoiceHotkeys: { payload: VoiceHotkeys; answer: HotkeyWatchResult };
+  notify: { payload: { title?: string; body?: string }; answer: boolean };
+  overlayAlert: { payload: OverlayAlert; answer: void };
+  setVoiceActive: { payload: boolean; answer: void };
+  overlayServer: { payload: ServerOverlayConfig | null; answer: void };
+  overlayVitals: { payload: OwnVitals | null; answer: void };
+  saveOverlayTheme: { payload: Partial<HudTheme> | null; answer: HudTheme };
+  overlaySpeakers: { payload: unknown[]; answer: void };
+  overlayPositions: { payload: OverlayPositions | null; answer: void };
+  overlayAdminAvailable: { payload: boolean; answer: void };
+  gameRunning: { payload: null; answer: boolean | null };
+  openConsole: { payload: null; answer: boolean };
+  consoleState: { payload: ConsoleStatePatch; answer: void };
+  readDiagLog: { payload: null; answer: string | null };
+  flash: { payload: null; answer: void };
+  installUpdate: { payload: null; answer: void };
+  openExternal: { payload: string; answer: void };
+  minimize: { payload: null; answer: void };
+  hide: { payload: null; answer: void };
+  quit: { payload: null; answer: void };
+}
+
+/** One-way messages of the launcher bridge. */
+export interface LauncherMessages {
+  log: string;
+}
+
+export type LauncherOp = keyof LauncherRequests;
+export type LauncherAnswer<K extends LauncherOp> = LauncherRequests[K]['answer'] | BridgeRefusal;
+
+export const LAUNCHER_BRIDGE = 'corvaneVoice';
+
+const channelOf = (bridge: BridgeName, op: string): string => `${bridge}:${op}`;
+
+const isRefusal = (answer: unknown): answer is BridgeRefusal =>
+  typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok === false && typeof (answer as { reason?: unknown }).reason === 'string';
+
+function listen<C extends keyof BroadcastPayloads>(t: BridgeTransport, channel: C, handler: (payload: BroadcastPayloads[C]) => void) {
+  return t.on(channel, (p) => handler(p as BroadcastPayloads[C]));
+}
+
+/**
+ * `corvaneVoice`, the launcher view's bridge. What it normalises (booleans, absent records) it does
+ * before sending; the shell checks every payload again where it arrives.
+ */
+function createLauncherBridge(t: BridgeTransport) {
+  const ask =
+    <K extends LauncherOp>(op: K) =>
+    (payload: LauncherRequests[K]['payload']) =>
+      t.invoke(channelOf('launcher', op), payload) as Promise<LauncherAnswer<K>>;
+  return {
+    getBrand: () => ask('getBrand')(null),
+    getSettings: () => ask('getSettings')(null),
+    saveSettings: (patch: SettingsPatch) => ask('saveSettings')(patch),
+    getDiagnostics: () => ask('getDiagnostics')(null),
+    steamLogin: () => ask('steamLogin')(null),
+    setVoiceHotkeys: (keys: VoiceHotkeys) => ask('setVoiceHotkeys')(keys),
+    onGlobalKey: (handler: (e: BroadcastPayloads[typeof BROADCAST.globalKey]) => void) => listen(t, BROADCAST.globalKey, handler),
+    notify: (title?: string, body?: string) => ask('notify')({ title, body }),
+    overlayAlert: (alert: OverlayAlert) => ask('overlayAlert')(alert),
+    setVoiceActive: (on: unknown) => ask('setVoiceActive')(!!on),
+    overlayServer: (config?: ServerOverlayConfig | null) => ask('overlayServer')(config ?? null),
+    overlayVitals: (vitals?: OwnVitals | null) => ask('overlayVitals')(vitals ?? null),
+    saveOverlayTheme: (patch?: Partial<HudTheme> | null) => ask('saveOverlayTheme')(patch ?? null),
+    overlaySpeakers: (list?: unknown[] | null) => ask('overlaySpeakers')(list ?? []),
+    overlayPositions: (positions?: OverlayPositions | null) => ask('overlayPositions')(positions ?? null),
+    overlayAdminAvailable: (on: unknown) => ask('overlayAdminAvailable')(!!on),
+    gameRunning: () => ask('gameRunning')(null),
+    openConsole: () => ask('openConsole')(null),
+    consoleState: (patch?: ConsoleStatePatch | null) => ask('consoleState')(patch ?? {}),
+    log: (line: string) => {
+      try {
+        t.send(channelOf('launcher', 'log'), line);
+      } catch {
+        // a lost log line must never break the view
+      }
+    },
+    readDiagLog: () => ask('readDiagLog')(null),
+    flash: () => ask('flash')(null),
+    onUpdateReady: (handler: (e: BroadcastPayloads[typeof BROADCAST.updateReady]) => void) => listen(t, BROADCAST.updateReady, handler),
+    installUpdate: () => ask('installUpdate')(null),
+    openExternal: (url: string) => ask('openExternal')(url),
+    minimize: () => ask('minimize')(null),
+    hide: () => ask('hide')(null),
+    quit: () => ask('quit')(null),
+  };
+}
+
+export type LauncherBridge = ReturnType<typeof createLauncherBridge>;
+
+/** The bridges each view's page is given, under the global names the views read. */
+export const PAGE_BRIDGES: Record<BridgeName, Record<string, (t: BridgeTransport) => object>> = {
+  launcher: { [LAUNCHER_BRIDGE]: createLauncherBridge },
+  overlay: {},
+  console: {},
+};
+
+export const Bridge = { channelOf, isRefusal, createLauncherBridge };

@@ -1,0 +1,125 @@
+import type { WidgetEnabledMap } from '../shared/hud-widgets';
+import type { HudTheme, WidgetKey } from '../shared/overlay-theme';
+
+/** Records that cross between the views and the shell, as the views see them. */
+
+export interface BrandDescriptor {
+  id?: string;
+  productName: string;
+  icon?: string;
+  iconPng?: string;
+  logo?: string;
+  overlayLogo?: string;
+  colors?: Partial<Record<'accent' | 'accentHover' | 'accentInk' | 'bg' | 'bgPanel' | 'text' | 'textDim', string>>;
+  rtBaseUrl?: string;
+  supportUrl?: string;
+  defaults?: { pttKey?: string; muteKey?: string; deafenKey?: string; rangeInner?: number; rangeOuter?: number };
+  handoff?: { downloadUrl?: string; newVersion?: string };
+}
+
+export interface VoiceSettings {
+  voiceMode: 'ptt' | 'open';
+  pttKey: string;
+  muteKey: string;
+  deafenKey: string;
+  rangeInner: number;
+  rangeOuter: number;
+  micVolume: number;
+  masterVolume: number;
+  inputDeviceId: string;
+  outputDeviceId: string;
+  micAutoGain: boolean;
+  krispEnabled: boolean;
+  noiseGateEnabled: boolean;
+  noiseGateThreshold: number;
+  maxSubscriptions?: number;
+  requirePositions?: boolean;
+}
+
+export type WidgetPositions = Partial<Record<WidgetKey, { left: number; top: number }>>;
+
+export interface OverlaySettings {
+  positions?: WidgetPositions;
+  enabled?: WidgetEnabledMap;
+  theme?: HudTheme;
+}
+
+export interface Settings {
+  rtBaseUrl: string;
+  steamId: string;
+  session: string;
+  personaName: string;
+  signedIn: boolean;
+  autoLaunch: boolean;
+  minimizeToTray: boolean;
+  voice: VoiceSettings;
+  overlay?: OverlaySettings;
+  /** Keys the file holds beyond these are kept and written back. */
+  [key: string]: unknown;
+}
+
+/** What a launcher settings patch may carry. */
+export type SettingsPatch = Partial<Omit<Settings, 'voice'>> & { voice?: Partial<VoiceSettings> };
+
+export interface AppDiagnostics {
+  version: string;
+  brand: string;
+  platform: string;
+  arch: string;
+  runtimeVersion: string;
+  engineVersion: string;
+  hostname: string;
+}
+
+export interface SignInResult {
+  session: string;
+  steamId: string;
+  personaName: string;
+}
+
+export interface VoiceHotkeys {
+  pttKey?: string;
+  muteKey?: string;
+  deafenKey?: string;
+}
+
+export interface HotkeyWatchResult {
+  ok: boolean;
+  /** Key name to the hook's key code, when the hook inside the shell is in use. */
+  resolved?: Record<string, number | null>;
+}
+
+export interface GlobalKeyEvent {
+  type: 'down' | 'up';
+  code: string;
+}
+
+export interface UpdateReady {
+  version: string;
+}
+
+export interface OverlayAlert {
+  kind?: string;
+  message?: string;
+  title?: string;
+}
+
+/** The join ticket's `overlay` block plus the two display fields, as rt sent them. */
+export type ServerOverlayConfig = Record<string, unknown>;
+/** rt's vitals body for the player, passed on whole. */
+export type OwnVitals = Record<string, unknown>;
+/** The positions record for the HUD mini-map: `me` and `peers`. */
+export type OverlayPositions = Record<string, unknown>;
+/** The console's live state; every key optional, and a key present with no value clears it. */
+export type ConsoleStatePatch = Record<string, unknown>;
+export type { HudTheme };
+
+/**
+ * The shell's answer to a request it will not take: the payload was malformed, came from a window
+ * that may not ask, or the shell failed acting on it. Never thrown: answered.
+ */
+export interface BridgeRefusal {
+  ok: false;
+  reason: 'malformed' | 'not_allowed' | 'failed';
+  message: string;
+}
