@@ -1,5 +1,4 @@
-import type { WidgetEnabledMap } from '../shared/hud-widgets';
-import type { HudTheme, WidgetKey } from '../shared/overlay-theme';
+import type { HudTheme } from '../shared/overlay-theme';
 
 /** Records that cross between the views and the shell, as the views see them. */
 
@@ -36,12 +35,17 @@ export interface VoiceSettings {
   requirePositions?: boolean;
 }
 
-export type WidgetPositions = Partial<Record<WidgetKey, { left: number; top: number }>>;
-
+/**
+ * A block read from the file is kept exactly as it was written, so readers normalise what they use
+ * (`normalizeTheme`, `normalizeEnabled`); what the shell stores is already normal.
+ */
 export interface OverlaySettings {
-  positions?: WidgetPositions;
-  enabled?: WidgetEnabledMap;
-  theme?: HudTheme;
+  /** Widget key to `left` and `top` once the shell has stored it. */
+  positions?: unknown;
+  /** A `WidgetEnabledMap` once the shell has stored it. */
+  enabled?: unknown;
+  /** A `HudTheme` once the shell has stored it. */
+  theme?: unknown;
 }
 
 export interface Settings {

@@ -1,10 +1,12 @@
 import { isRecord } from '../shared/is-record';
+import { redactSecrets } from './log';
 
 /**
  * The one way the shell talks to rt. Every call goes to the settings' base address (trailing "/"
  * removed) plus the route, names the player only by the `session` query key (never a header, never
  * an id of its own), and answers a value: `ok` for a 2xx status, rt's status, and rt's body as a
- * record. Nothing sent and nothing reached is status 0 with the "unreachable" body. Base address and
+ * record. Nothing sent and nothing reached is status 0 with the "unreachable" body, whose message
+ * never carries a session value: it may reach a view that must not hold the token. Base address and
  * token are read at every call, so a new sign-in counts from the next call.
  */
 
@@ -42,11 +44,6 @@ export type RtFetch = (
 
 export const UNREACHABLE_MESSAGE = 'Could not reach the voice server: ';
 
-const SESSION_VALUE = /(\bsession=)[^&#\s"']*/gi;
-
-/** Any `session=` value in a text (a URL, an error message) replaced before it is logged or shown. */
-const redact = (text: string): string => text.replace(SESSION_VALUE, '$1<redacted>');
-
 const baseOf = (rtBaseUrl: string | undefined): string => (rtBaseUrl ?? '').trim().replace(/\/+$/, '');
 
 function urlOf(base: string, path: string, session: string, extra: Record<string, string> = {}): string {
@@ -76,10 +73,10 @@ function refusalOf(body: RtBody): RtRefusal {
 const unreachable = (err: unknown): RtAnswer => ({
   ok: false,
   status: 0,
-  body: { reason: 'unreachable', message: `${UNREACHABLE_MESSAGE}${redact(err instanceof Error ? err.message : String(err))}` },
+  body: { reason: 'unreachable', message: `${UNREACHABLE_MESSAGE}${redactSecrets(err instanceof Error ? err.message : String(err))}` },
 });
 
-export const Rt = { baseOf, urlOf, bodyOf, refusalOf, redact, unreachable };
+export const Rt = { baseOf, urlOf, bodyOf, refusalOf, unreachable };
 
 export interface RtClientDeps {
   /** The live settings: base address and session token, read at every call. */
