@@ -28,7 +28,7 @@ export interface Shell {
  */
 export function createShell(desktop: Desktop, modules: ShellModules): Shell {
   const { app, windows, tray, clock } = desktop;
-  const out = desktop.stdout;
+  const out = (line: string) => desktop.stdout(line);
 
   // Loading the main module, before the platform is ready.
   const IS_DEV = !!desktop.env.CORVANE_VOICE_DEV;
