@@ -1,5 +1,5 @@
 /**
- * Writes assets/atlas.json: the island's food zones, AI spawn zones, spawn regions, salt licks,
+ * Writes assets/atlas/atlas.json: the island's food zones, AI spawn zones, spawn regions, salt licks,
  * mud wallows and bee nests, every one placed on dry land of the island the map art is drawn
  * from. Seeded: running it again writes the same file.
  *
@@ -213,5 +213,5 @@ const json = `{\n${[
   table('MUD_WALLOWS', mud),
   table('BEE_NESTS', bees),
 ].join(',\n')}\n}\n`;
-writeFileSync(new URL('../assets/atlas.json', import.meta.url), json);
+writeFileSync(new URL('../assets/atlas/atlas.json', import.meta.url), json);
 console.log(`atlas: ${food.length} food, ${ai.length} ai, ${regions.length} regions, ${json.length} bytes`);

@@ -1,5 +1,5 @@
 /**
- * Writes assets/zones.json: migration, patrol and sanctuary zones about the island's named
+ * Writes assets/zones/zones.json: migration, patrol and sanctuary zones about the island's named
  * places, every value a whole multiple of 1000 world units and every shape, radii included,
  * inside the map's zone bounds. Seeded: running it again writes the same file.
  *
@@ -135,5 +135,5 @@ for (const zone of [...MIG_ZONES, ...PATROL_ZONES, ...SANC_ZONES]) {
 
 const table = (name: string, zones: Zone[]) => `"${name}": [\n${zones.map((z) => JSON.stringify(z)).join(',\n')}\n]`;
 const json = `{\n${[table('MIG_ZONES', MIG_ZONES), table('PATROL_ZONES', PATROL_ZONES), table('SANC_ZONES', SANC_ZONES)].join(',\n')}\n}\n`;
-writeFileSync(new URL('../assets/zones.json', import.meta.url), json);
+writeFileSync(new URL('../assets/zones/zones.json', import.meta.url), json);
 console.log(`zones: ${MIG_ZONES.length} migration, ${PATROL_ZONES.length} patrol, ${SANC_ZONES.length} sanctuary`);

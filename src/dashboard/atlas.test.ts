@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { MapProjection } from '../shared/map-projection';
 import { Atlas, type Ring } from './atlas';
@@ -195,5 +197,39 @@ describe('Atlas shipped data', () => {
   it('lets every herbivore chip select plants and every plant chip show a zone', () => {
     for (const h of Atlas.HERBIVORES) expect(Atlas.plantsForHerbivore(h).length).toBeGreaterThan(0);
     for (const p of Atlas.PLANT_SPECIES) expect(Atlas.visibleFoodZones([p]).length).toBeGreaterThan(0);
+  });
+});
+
+describe('map art', () => {
+  const file = (name: string) => readFileSync(new URL(`../../assets/${name}`, import.meta.url));
+  /** Width and height from a lossless WebP header. */
+  const webpSize = (b: Buffer) => {
+    expect(b.toString('latin1', 0, 4) + b.toString('latin1', 8, 16)).toBe('RIFFWEBPVP8L');
+    const bits = b.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1];
+  };
+
+  it('ships the island art and its rasters at their fixed sizes', () => {
+    const art = jpeg.decode(file('map.jpg'), { useTArray: true });
+    expect([art.width, art.height]).toEqual([2560, 2566]);
+    expect(webpSize(file('water.webp'))).toEqual([2560, 2566]);
+    expect(webpSize(file('terrain.webp'))).toEqual([2048, 2048]);
+  });
+
+  it('shows land, not water, under every point feature, spawn region and food zone', () => {
+    const art = jpeg.decode(file('map.jpg'), { useTArray: true });
+    const box = MapProjection.fit(art.width, art.width);
+    const wet = (x: number, y: number) => {
+      // The art is stretched into the square box, so its rows scale by its own height.
+      const i = Math.floor(MapProjection.translateX(x, art.width, art.width) - box.left);
+      const j = Math.floor(((MapProjection.translateY(y, art.width, art.width) - box.top) / box.h) * art.height);
+      const k = (j * art.width + i) * 4;
+      return art.data[k + 2] > art.data[k + 1];
+    };
+    expect(wet(MapProjection.MAP_MIN_X + 5000, MapProjection.MAP_MIN_Y + 5000)).toBe(true);
+    expect(wet(30000, -380000)).toBe(true);
+    const features = [...Atlas.SALT_LICKS, ...Atlas.BEE_NESTS, ...Atlas.SPAWN_REGIONS, ...Atlas.FOOD_ZONES, ...Atlas.MUD_WALLOWS];
+    const onWater = features.flatMap((f) => f.s.flat()).filter(([x, y]) => wet(x, y));
+    expect(onWater).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@
  * projection exactly as a player's position does. Records name plants and animals by index into
  * the sorted name lists, which keeps the table small; the queries hand out the table's own records.
  */
-import DATA from '../../assets/atlas.json';
+import DATA from '../../assets/atlas/atlas.json';
 
 export type Point = [number, number];
 /** Closed for an area (last point repeats the first); a single point is drawn as a glyph only. */

@@ -159,3 +159,31 @@ describe('SkinSpecies', () => {
     expect(new Set(SkinSpecies.map((s) => s.slug)).size).toBe(21);
   });
 });
+
+describe('SkinSpecies preview layers', () => {
+  it('ships, per species, one zone layer per pattern and a shade layer, aligned, 640 × 360, in the reference colours', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { PNG } = await import('pngjs');
+    const refs = new Set(SkinView.ZONES.map((z) => z.rgb.join()));
+    for (const sp of SkinSpecies) {
+      const read = (name: string) => PNG.sync.read(readFileSync(new URL(`../../${SkinView.shadeLayer(sp.slug).replace('shade.png', name)}`, import.meta.url)));
+      const shade = read('shade.png');
+      expect([shade.width, shade.height]).toEqual([640, 360]);
+      const seen = new Set<string>();
+      for (let n = 1; n <= sp.patterns; n++) {
+        const zone = read(`zone-${n}.png`);
+        expect([zone.width, zone.height]).toEqual([640, 360]);
+        let misaligned = 0;
+        for (let k = 0; k < zone.data.length; k += 4) {
+          if ((zone.data[k + 3] >= 8) !== (shade.data[k + 3] >= 8)) misaligned++;
+          if (zone.data[k + 3] >= 8) seen.add(`${zone.data[k]},${zone.data[k + 1]},${zone.data[k + 2]}`);
+        }
+        expect(misaligned).toBe(0);
+      }
+      // Every zone is painted somewhere; besides them only eyes and claws, which match none.
+      const others = [...seen].filter((c) => !refs.has(c));
+      expect([...refs].every((c) => seen.has(c))).toBe(true);
+      expect(others.length).toBeLessThanOrEqual(2);
+    }
+  });
+});

@@ -10,7 +10,7 @@
  * Drawing and image decoding come through a host (the canvas one lives in skinview-dom.ts), so the
  * matching, the layer cache and the latest-request rule are plain code.
  */
-import SKIN_SPECIES from '../../assets/skin-species.json';
+import SKIN_SPECIES from '../../assets/skin-species/skin-species.json';
 import { LruCap } from './lru';
 import type { EditorColorKey } from './skinwire';
 

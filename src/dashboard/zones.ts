@@ -3,7 +3,7 @@
  * sanctuaries — each kind with its colours and chip label. World units in the atlas's frame:
  * they go through the map projection like a player's position, with no conversion of their own.
  */
-import DATA from '../../assets/zones.json';
+import DATA from '../../assets/zones/zones.json';
 
 /**
  * A polygon ("p": vertices, closing back to the first without repeating it) or an ellipse
