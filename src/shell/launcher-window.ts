@@ -1,6 +1,6 @@
-import type { BrandDescriptor } from './brand';
+import { BUILT_IN_BRAND, type BrandDescriptor } from './brand';
 
-export const DEFAULT_PRODUCT_NAME = 'Corvane Voice';
+export const DEFAULT_PRODUCT_NAME = BUILT_IN_BRAND.productName;
 
 /** The launcher window as the shell builds it; the view draws its own title bar. */
 export const LAUNCHER_WINDOW = {
