@@ -6,7 +6,8 @@
  *   node --import tsx scripts/gen-atlas.ts
  */
 import { writeFileSync } from 'node:fs';
-import { buildIsland, PLACES, rng, type Point } from './island';
+import { buildIsland, PLACES, type Point } from './island';
+import { seeded } from './seeded';
 
 type Ring = Point[];
 interface Feature {
@@ -15,10 +16,9 @@ interface Feature {
 }
 
 const island = buildIsland();
-const random = rng(8101);
-const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+const rand = seeded(8101);
+const random = () => rand.next();
 const between = (lo: number, hi: number) => lo + random() * (hi - lo);
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 const ascending = (xs: Iterable<number>) => [...new Set(xs)].sort((a, b) => a - b);
 
 function sample(list: readonly number[], n: number): number[] {
@@ -96,8 +96,8 @@ function foodRect(): Ring {
 
 function foodList(): FoodList {
   const themes = [FRUIT, FLOWERS, FUNGI, ROOTS, SHRUBS];
-  const p = ascending([...sample(pick(themes), int(1, 4)), ...(random() < 0.4 ? sample(pick(themes), int(1, 2)) : [])]);
-  const h = random() < 0.15 ? [] : sample([...Array(HERBIVORE_COUNT).keys()], int(1, 5));
+  const p = ascending([...sample(rand.pick(themes), rand.int(1, 4)), ...(random() < 0.4 ? sample(rand.pick(themes), rand.int(1, 2)) : [])]);
+  const h = random() < 0.15 ? [] : sample([...Array(HERBIVORE_COUNT).keys()], rand.int(1, 5));
   return random() < 0.3 ? { p, h, patrol: true } : { p, h };
 }
 
@@ -119,7 +119,7 @@ while (food.length < 80) {
   const n = food.length;
   const long = n % 7 === 3;
   const rings = long
-    ? [place((x, y) => blob(x, y, between(14000, 38000), int(150, 460)), undefined, undefined, inland)]
+    ? [place((x, y) => blob(x, y, between(14000, 38000), rand.int(150, 460)), undefined, undefined, inland)]
     : n % 23 === 5
       ? [foodRect(), foodRect()]
       : [foodRect()];
@@ -128,13 +128,13 @@ while (food.length < 80) {
 // Every plant grows somewhere and every herbivore is assigned somewhere.
 for (let plant = 0; plant < 31; plant++) {
   if (!food.some((z) => (z.p as number[]).includes(plant))) {
-    const z = food[int(firstFree, food.length - 1)];
+    const z = food[rand.int(firstFree, food.length - 1)];
     z.p = ascending([...(z.p as number[]), plant]);
   }
 }
 for (let h = 0; h < HERBIVORE_COUNT; h++) {
   if (!food.some((z) => (z.h as number[]).includes(h))) {
-    const z = food[int(firstFree, food.length - 1)];
+    const z = food[rand.int(firstFree, food.length - 1)];
     z.h = ascending([...(z.h as number[]), h]);
   }
 }
@@ -144,9 +144,9 @@ for (let h = 0; h < HERBIVORE_COUNT; h++) {
 const CRAB_TURTLE = [2, 10];
 const PLAINS_PSITTACO = [8];
 const ai: Feature[] = [];
-for (let i = 0; i < 15; i++) ai.push({ s: [place((x, y) => blob(x, y, between(5000, 12000), int(26, 48)), undefined, undefined, beach, 400)], sp: CRAB_TURTLE });
+for (let i = 0; i < 15; i++) ai.push({ s: [place((x, y) => blob(x, y, between(5000, 12000), rand.int(26, 48)), undefined, undefined, beach, 400)], sp: CRAB_TURTLE });
 const plains = [PLACES['South Plains'], PLACES['North Plains'], PLACES['Fork Plains'], PLACES['Southern Plains']];
-for (let i = 0; i < 7; i++) ai.push({ s: [place((x, y) => blob(x, y, between(12000, 30000), int(40, 90)), plains[i % 4], 70000, inland)], sp: PLAINS_PSITTACO });
+for (let i = 0; i < 7; i++) ai.push({ s: [place((x, y) => blob(x, y, between(12000, 30000), rand.int(40, 90)), plains[i % 4], 70000, inland)], sp: PLAINS_PSITTACO });
 const themedAi = [
   [0, 3, 9],
   [5, 7],
@@ -158,9 +158,9 @@ const themedAi = [
 ];
 for (let i = 0; i < 30; i++) {
   let sp: number[];
-  do sp = sample(pick(themedAi), int(1, 4));
+  do sp = sample(rand.pick(themedAi), rand.int(1, 4));
   while (sp.join() === CRAB_TURTLE.join() || sp.join() === PLAINS_PSITTACO.join());
-  const points = i === 0 ? 26 : i === 1 ? 122 : int(30, 110);
+  const points = i === 0 ? 26 : i === 1 ? 122 : rand.int(30, 110);
   const ring = i >= 28 ? place((x, y) => [[Math.round(x), Math.round(y)]], undefined, undefined, inland) : place((x, y) => blob(x, y, between(10000, 32000), points), undefined, undefined, inland);
   ai.push({ s: [ring], sp });
 }

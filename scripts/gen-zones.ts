@@ -6,7 +6,8 @@
  *   node --import tsx scripts/gen-zones.ts
  */
 import { writeFileSync } from 'node:fs';
-import { PLACES, rng, type Point } from './island';
+import { PLACES, type Point } from './island';
+import { seeded } from './seeded';
 
 type Shape = { t: 'p'; v: Point[] } | { t: 'e'; v: [number, number, number, number, number] };
 interface Zone {
@@ -15,7 +16,7 @@ interface Zone {
 }
 
 const BOUNDS = { minX: -464000, maxX: 556000, minY: -515000, maxY: 429000 };
-const random = rng(8102);
+const random = seeded(8102).next;
 const k = (v: number) => Math.round(v / 1000) * 1000;
 const between = (lo: number, hi: number) => lo + random() * (hi - lo);
 

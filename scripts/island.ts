@@ -5,20 +5,9 @@
  */
 
 import { MapProjection } from '../src/shared/map-projection';
+import { seeded } from './seeded';
 
 export type Point = [number, number];
-
-/** Seeded PRNG (mulberry32): every generator draws from one of these, never from Math.random. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function hash(ix: number, iy: number, seed: number): number {
   let h = Math.imul(ix, 0x27d4eb2d) ^ Math.imul(iy, 0x165667b1) ^ Math.imul(seed, 0x9e3779b9);
@@ -202,7 +191,7 @@ function sampler(grid: Float32Array) {
 }
 
 export function buildIsland(): Island {
-  const random = rng(SEED);
+  const random = seeded(SEED).next;
   const elev = new Float32Array(N * N);
   const lakes = new Float32Array(N * N);
   const river = new Float32Array(N * N).fill(1e6);

@@ -10,7 +10,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { SkinSpecies, SkinView } from '../src/dashboard/skinview';
-import { rng } from './island';
+import { seeded } from './seeded';
 
 const W = 640;
 const H = 360;
@@ -133,7 +133,7 @@ const CLAW = [58, 50, 40];
 
 /** The body pattern: where mid2 markings lie over the mid coat. */
 function marked(pattern: number, x: number, y: number, seed: number): boolean {
-  const r = rng(seed * 31 + pattern);
+  const r = seeded(seed * 31 + pattern).next;
   const f = 0.03 + r() * 0.03;
   const phase = r() * 10;
   switch ((pattern - 1) % 5) {
