@@ -1,8 +1,11 @@
+import { registerLauncherBridge, type LauncherSeams } from './launcher-bridge';
 import type { ShellContext } from './shell-context';
 
 /** Registers every request handler of the launcher, overlay and console bridges. */
-export function createBridges() {
+export function createBridges(seams: { launcher: LauncherSeams }) {
   return {
-    register(_ctx: ShellContext): void {},
+    register(ctx: ShellContext): void {
+      registerLauncherBridge(ctx, seams.launcher);
+    },
   };
 }
