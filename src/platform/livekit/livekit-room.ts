@@ -1,0 +1,304 @@
+// The room port on the LiveKit client. Wrappers are made once per LiveKit object, so the voice client
+// sees stable identities; the port's names are LiveKit's, so most members pass straight through.
+import * as lk from 'livekit-client';
+import type {
+  AudioCaptureOptions,
+  ConnectionQuality,
+  ConnectionState,
+  LocalAudioTrack,
+  LocalParticipant,
+  LocalTrackPublication,
+  Participant,
+  ReceiverStats,
+  RemoteParticipant,
+  RemoteTrack,
+  RemoteTrackPublication,
+  Room,
+  RoomClient,
+  RoomEvent,
+  RoomEventMap,
+  RoomOptions,
+  RoomResult,
+  SenderStats,
+  TrackProcessor,
+  TrackPublication,
+  TrackSource,
+} from '../room';
+import { MappedMap } from './mapped-map';
+
+const OK: RoomResult = { ok: true, value: undefined };
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+async function attempt(run: () => Promise<unknown>): Promise<RoomResult> {
+  try {
+    await run();
+    return OK;
+  } catch (error) {
+    return { ok: false, reason: reasonOf(error) };
+  }
+}
+
+/** One wrapper per wrapped object, so the same LiveKit object always crosses as the same port object. */
+function cached<K extends object, V>(make: (k: K) => V): (k: K) => V {
+  const made = new WeakMap<K, V>();
+  return (k) => {
+    let v = made.get(k);
+    if (v === undefined) {
+      v = make(k);
+      made.set(k, v);
+    }
+    return v;
+  };
+}
+
+const remoteTrack = cached(
+  (t: lk.RemoteTrack): RemoteTrack => ({
+    get sid() {
+      return t.sid ?? '';
+    },
+    kind: t.kind,
+    get mediaStreamTrack() {
+      return t.mediaStreamTrack;
+    },
+    get hasReceiver() {
+      return t.receiver !== undefined;
+    },
+    async getReceiverStats(): Promise<ReceiverStats | null> {
+      if (!(t instanceof lk.RemoteAudioTrack)) return null;
+      try {
+        const s = await t.getReceiverStats();
+        return s ? { bytesReceived: s.bytesReceived ?? 0, packetsReceived: s.packetsReceived ?? 0, packetsLost: s.packetsLost ?? 0 } : null;
+      } catch {
+        return null;
+      }
+    },
+  }),
+);
+
+const remotePublication = cached(
+  (p: lk.RemoteTrackPublication): RemoteTrackPublication => ({
+    get trackSid() {
+      return p.trackSid;
+    },
+    kind: p.kind,
+    get source() {
+      return p.source as TrackSource;
+    },
+    get isMuted() {
+      return p.isMuted;
+    },
+    get isSubscribed() {
+      return p.isSubscribed;
+    },
+    get isDesired() {
+      return p.isDesired;
+    },
+    get track() {
+      return p.track ? remoteTrack(p.track) : undefined;
+    },
+    setSubscribed: (subscribed) => p.setSubscribed(subscribed),
+  }),
+);
+
+const remoteParticipant = cached(
+  (p: lk.RemoteParticipant): RemoteParticipant => ({
+    get identity() {
+      return p.identity;
+    },
+    get metadata() {
+      return p.metadata;
+    },
+    get isSpeaking() {
+      return p.isSpeaking;
+    },
+    isLocal: false,
+    get connectionQuality() {
+      return p.connectionQuality as ConnectionQuality;
+    },
+    audioTrackPublications: new MappedMap(p.audioTrackPublications, remotePublication),
+  }),
+);
+
+/** Our processor seen through LiveKit's processing hook; the contexts and tracks are the same objects. */
+function lkProcessor(processor: TrackProcessor): lk.TrackProcessor<lk.Track.Kind.Audio, lk.AudioProcessorOptions> {
+  const options = (o: lk.AudioProcessorOptions) => ({ kind: 'audio' as const, track: o.track, audioContext: o.audioContext });
+  return {
+    name: processor.name,
+    get processedTrack() {
+      // The audio graph adapter makes processed tracks from real media stream destinations.
+      return processor.processedTrack as MediaStreamTrack | undefined;
+    },
+    init: (o) => processor.init(options(o)),
+    restart: (o) => processor.restart(options(o)),
+    destroy: () => processor.destroy(),
+  };
+}
+
+const localTracks = new WeakMap<LocalAudioTrack, lk.LocalAudioTrack>();
+
+const localTrack = cached((t: lk.LocalAudioTrack): LocalAudioTrack => {
+  let processor: TrackProcessor | undefined;
+  const wrapped: LocalAudioTrack = {
+    get mediaStreamTrack() {
+      return t.mediaStreamTrack;
+    },
+    get isMuted() {
+      return t.isMuted;
+    },
+    get hasSender() {
+      return t.sender !== undefined;
+    },
+    mute: () => attempt(() => t.mute()),
+    unmute: () => attempt(() => t.unmute()),
+    restartTrack: (o: AudioCaptureOptions) => attempt(() => t.restartTrack(o)),
+    async setProcessor(p) {
+      const result = await attempt(() => t.setProcessor(lkProcessor(p)));
+      if (result.ok) processor = p;
+      return result;
+    },
+    getProcessor: () => processor,
+    async getSenderStats(): Promise<SenderStats | null> {
+      try {
+        const s = await t.getSenderStats();
+        return s ? { bytesSent: s.bytesSent ?? 0 } : null;
+      } catch {
+        return null;
+      }
+    },
+    stop: () => t.stop(),
+  };
+  localTracks.set(wrapped, t);
+  return wrapped;
+});
+
+const localPublication = cached(
+  (p: lk.LocalTrackPublication): LocalTrackPublication => ({
+    get trackSid() {
+      return p.trackSid;
+    },
+    kind: p.kind,
+    get source() {
+      return p.source as TrackSource;
+    },
+    get isMuted() {
+      return p.isMuted;
+    },
+    get track() {
+      return p.track instanceof lk.LocalAudioTrack ? localTrack(p.track) : undefined;
+    },
+  }),
+);
+
+const localParticipant = cached(
+  (p: lk.LocalParticipant): LocalParticipant => ({
+    get identity() {
+      return p.identity;
+    },
+    get metadata() {
+      return p.metadata;
+    },
+    get isSpeaking() {
+      return p.isSpeaking;
+    },
+    isLocal: true,
+    get connectionQuality() {
+      return p.connectionQuality as ConnectionQuality;
+    },
+    async publishTrack(track) {
+      const t = localTracks.get(track);
+      if (!t) return { ok: false, reason: 'not a track of this room client' };
+      try {
+        return { ok: true, value: localPublication(await p.publishTrack(t)) };
+      } catch (error) {
+        return { ok: false, reason: reasonOf(error) };
+      }
+    },
+    unpublishTrack(track, stopOnUnpublish) {
+      const t = localTracks.get(track);
+      return t ? attempt(() => p.unpublishTrack(t, stopOnUnpublish)) : Promise.resolve(OK);
+    },
+  }),
+);
+
+const anyParticipant = (p: lk.Participant): Participant =>
+  p instanceof lk.LocalParticipant ? localParticipant(p) : remoteParticipant(p as lk.RemoteParticipant);
+
+const anyPublication = (p: lk.TrackPublication): TrackPublication =>
+  p instanceof lk.RemoteTrackPublication ? remotePublication(p) : localPublication(p as lk.LocalTrackPublication);
+
+type Adapters = { [E in RoomEvent]: (listener: (...args: RoomEventMap[E]) => void) => (...args: never[]) => void };
+
+// Each port event: the LiveKit event it comes from, and how its arguments cross.
+const EVENTS: { [E in RoomEvent]: lk.RoomEvent } = {
+  connected: lk.RoomEvent.Connected,
+  reconnecting: lk.RoomEvent.Reconnecting,
+  reconnected: lk.RoomEvent.Reconnected,
+  disconnected: lk.RoomEvent.Disconnected,
+  participantConnected: lk.RoomEvent.ParticipantConnected,
+  participantDisconnected: lk.RoomEvent.ParticipantDisconnected,
+  trackPublished: lk.RoomEvent.TrackPublished,
+  trackUnpublished: lk.RoomEvent.TrackUnpublished,
+  trackSubscribed: lk.RoomEvent.TrackSubscribed,
+  trackUnsubscribed: lk.RoomEvent.TrackUnsubscribed,
+  trackMuted: lk.RoomEvent.TrackMuted,
+  trackUnmuted: lk.RoomEvent.TrackUnmuted,
+  activeSpeakersChanged: lk.RoomEvent.ActiveSpeakersChanged,
+  dataReceived: lk.RoomEvent.DataReceived,
+};
+
+const ADAPT: Adapters = {
+  connected: (l) => () => l(),
+  reconnecting: (l) => () => l(),
+  reconnected: (l) => () => l(),
+  disconnected: (l) => (reason?: lk.DisconnectReason) => l(reason === undefined ? undefined : lk.DisconnectReason[reason]),
+  participantConnected: (l) => (p: lk.RemoteParticipant) => l(remoteParticipant(p)),
+  participantDisconnected: (l) => (p: lk.RemoteParticipant) => l(remoteParticipant(p)),
+  trackPublished: (l) => (pub: lk.RemoteTrackPublication, p: lk.RemoteParticipant) => l(remotePublication(pub), remoteParticipant(p)),
+  trackUnpublished: (l) => (pub: lk.RemoteTrackPublication, p: lk.RemoteParticipant) => l(remotePublication(pub), remoteParticipant(p)),
+  trackSubscribed: (l) => (t: lk.RemoteTrack, pub: lk.RemoteTrackPublication, p: lk.RemoteParticipant) =>
+    l(remoteTrack(t), remotePublication(pub), remoteParticipant(p)),
+  trackUnsubscribed: (l) => (t: lk.RemoteTrack, pub: lk.RemoteTrackPublication, p: lk.RemoteParticipant) =>
+    l(remoteTrack(t), remotePublication(pub), remoteParticipant(p)),
+  trackMuted: (l) => (pub: lk.TrackPublication, p: lk.Participant) => l(anyPublication(pub), anyParticipant(p)),
+  trackUnmuted: (l) => (pub: lk.TrackPublication, p: lk.Participant) => l(anyPublication(pub), anyParticipant(p)),
+  activeSpeakersChanged: (l) => (speakers: lk.Participant[]) => l(speakers.map(anyParticipant)),
+  dataReceived: (l) => (payload: Uint8Array, p?: lk.RemoteParticipant) => l(payload, p ? remoteParticipant(p) : undefined),
+};
+
+function wrapRoom(room: lk.Room): Room {
+  return {
+    get name() {
+      return room.name;
+    },
+    get state() {
+      return room.state as ConnectionState;
+    },
+    localParticipant: localParticipant(room.localParticipant),
+    remoteParticipants: new MappedMap(room.remoteParticipants, remoteParticipant),
+    on(event, listener) {
+      room.on(EVENTS[event], ADAPT[event](listener) as never);
+    },
+    connect: (url, token, options) => attempt(() => room.connect(url, token, { autoSubscribe: options.autoSubscribe })),
+    async disconnect() {
+      try {
+        await room.disconnect();
+      } catch {
+        // The room reports its end through its disconnected event.
+      }
+    },
+  };
+}
+
+export function createLiveKitRoomClient(): RoomClient {
+  return {
+    createRoom: (options: RoomOptions) =>
+      wrapRoom(new lk.Room({ adaptiveStream: options.adaptiveStream, dynacast: options.dynacast, audioCaptureDefaults: options.audioCaptureDefaults })),
+    async createLocalAudioTrack(options) {
+      try {
+        return { ok: true, value: localTrack(await lk.createLocalAudioTrack(options)) };
+      } catch (error) {
+        return { ok: false, reason: reasonOf(error) };
+      }
+    },
+  };
+}

@@ -1,0 +1,181 @@
+// The audio graph port on Web Audio: GainNode, StereoPannerNode, AnalyserNode, media stream sources and
+// destinations, the context's output device, and hidden audio elements.
+import type {
+  AudioGraph,
+  AudioGraphContext,
+  AudioResult,
+  AudioStage,
+  GainStage,
+  LevelAnalyser,
+  PanStage,
+  PlaybackElement,
+  StreamDestination,
+} from '../audio';
+import type { AudioContextHandle, MediaTrackHandle } from '../room';
+
+const OK: AudioResult = { ok: true, value: undefined };
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Output selection where the platform offers it (Chromium's `setSinkId`). */
+interface SinkSelectable {
+  setSinkId?: (id: string) => Promise<void>;
+}
+
+async function selectSink(target: SinkSelectable, deviceId: string): Promise<AudioResult> {
+  if (typeof target.setSinkId !== 'function') return { ok: false, reason: 'output device selection is not supported here' };
+  try {
+    await target.setSinkId(deviceId);
+    return OK;
+  } catch (error) {
+    return { ok: false, reason: reasonOf(error) };
+  }
+}
+
+const nodes = new WeakMap<AudioStage, AudioNode>();
+
+function stage<S extends AudioStage>(node: AudioNode, extra: Omit<S, keyof AudioStage>): S {
+  const s = {
+    ...extra,
+    connect(to: AudioStage) {
+      const target = nodes.get(to);
+      if (target) node.connect(target);
+    },
+    disconnect() {
+      try {
+        node.disconnect();
+      } catch {
+        // Never connected.
+      }
+    },
+  } as unknown as S;
+  nodes.set(s, node);
+  return s;
+}
+
+function wrapContext(ctx: AudioContext): AudioGraphContext {
+  return {
+    get state() {
+      return ctx.state;
+    },
+    handle: ctx,
+    destination: stage<AudioStage>(ctx.destination, {}),
+    async resume() {
+      try {
+        await ctx.resume();
+      } catch {
+        // The next need asks again.
+      }
+    },
+    async close() {
+      try {
+        if (ctx.state !== 'closed') await ctx.close();
+      } catch {
+        // Already closing.
+      }
+    },
+    setOutputDevice: (deviceId) => selectSink(ctx as SinkSelectable, deviceId),
+    createGain(initial) {
+      const node = ctx.createGain();
+      node.gain.value = initial;
+      return stage<GainStage>(node, {
+        get gain() {
+          return node.gain.value;
+        },
+        setGain(value: number) {
+          node.gain.value = value;
+        },
+        setGainTarget(target: number, timeConstantS: number) {
+          node.gain.setTargetAtTime(target, ctx.currentTime, timeConstantS);
+        },
+      });
+    },
+    createPanner() {
+      const node = ctx.createStereoPanner();
+      return stage<PanStage>(node, {
+        get pan() {
+          return node.pan.value;
+        },
+        setPan(value: number) {
+          node.pan.value = value;
+        },
+      });
+    },
+    createAnalyser(fftSize) {
+      const node = ctx.createAnalyser();
+      node.fftSize = fftSize;
+      return stage<LevelAnalyser>(node, {
+        fftSize,
+        readBytes(into: Uint8Array) {
+          node.getByteTimeDomainData(into as Uint8Array<ArrayBuffer>);
+        },
+      });
+    },
+    createTrackSource(track) {
+      if (!(track instanceof MediaStreamTrack)) return { ok: false, reason: 'not a media stream track' };
+      try {
+        return { ok: true, value: stage<AudioStage>(ctx.createMediaStreamSource(new MediaStream([track])), {}) };
+      } catch (error) {
+        return { ok: false, reason: reasonOf(error) };
+      }
+    },
+    createStreamDestination() {
+      const node = ctx.createMediaStreamDestination();
+      const [track] = node.stream.getAudioTracks();
+      return stage<StreamDestination>(node, { track });
+    },
+  };
+}
+
+function playbackElement(doc: Document, track: MediaTrackHandle, tag: string): PlaybackElement {
+  const el = doc.createElement('audio');
+  el.muted = true;
+  el.volume = 0;
+  el.hidden = true;
+  el.dataset.peer = tag;
+  if (track instanceof MediaStreamTrack) el.srcObject = new MediaStream([track]);
+  doc.body.appendChild(el);
+  return {
+    get volume() {
+      return el.volume;
+    },
+    get muted() {
+      return el.muted;
+    },
+    setVolume(value) {
+      el.volume = value;
+    },
+    setMuted(muted) {
+      el.muted = muted;
+    },
+    async play() {
+      try {
+        await el.play();
+        return OK;
+      } catch (error) {
+        return { ok: false, reason: reasonOf(error) };
+      }
+    },
+    setOutputDevice: (deviceId) => selectSink(el, deviceId),
+    remove() {
+      el.pause();
+      el.srcObject = null;
+      el.remove();
+    },
+  };
+}
+
+export function createWebAudioGraph(doc: Document = document): AudioGraph {
+  return {
+    createContext() {
+      try {
+        return { ok: true, value: wrapContext(new AudioContext()) };
+      } catch (error) {
+        return { ok: false, reason: reasonOf(error) };
+      }
+    },
+    adoptContext(handle: AudioContextHandle) {
+      return handle instanceof AudioContext ? { ok: true, value: wrapContext(handle) } : { ok: false, reason: 'not an audio context' };
+    },
+    createPlaybackElement: (track, tag) => playbackElement(doc, track, tag),
+  };
+}
