@@ -16,7 +16,8 @@ interface Zone {
 }
 
 const BOUNDS = { minX: -464000, maxX: 556000, minY: -515000, maxY: 429000 };
-const random = seeded(8102).next;
+const source = seeded(8102);
+const random = () => source.next();
 const k = (v: number) => Math.round(v / 1000) * 1000;
 const between = (lo: number, hi: number) => lo + random() * (hi - lo);
 

@@ -191,7 +191,8 @@ function sampler(grid: Float32Array) {
 }
 
 export function buildIsland(): Island {
-  const random = seeded(SEED).next;
+  const source = seeded(SEED);
+  const random = () => source.next();
   const elev = new Float32Array(N * N);
   const lakes = new Float32Array(N * N);
   const river = new Float32Array(N * N).fill(1e6);

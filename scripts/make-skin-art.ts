@@ -133,9 +133,9 @@ const CLAW = [58, 50, 40];
 
 /** The body pattern: where mid2 markings lie over the mid coat. */
 function marked(pattern: number, x: number, y: number, seed: number): boolean {
-  const r = seeded(seed * 31 + pattern).next;
-  const f = 0.03 + r() * 0.03;
-  const phase = r() * 10;
+  const r = seeded(seed * 31 + pattern);
+  const f = 0.03 + r.next() * 0.03;
+  const phase = r.next() * 10;
   switch ((pattern - 1) % 5) {
     case 0:
       return Math.sin(x * f * 1.6 + phase + Math.sin(y * 0.05) * 1.5) > 0.35;
