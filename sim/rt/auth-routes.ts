@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import { DONE_PATH, LOGIN_PATH } from '../../src/shell/sign-in';
+import { escapeHtml, json, page, type RtReply, type RtRoute, type RtState } from './routes';
+
+/** Where the stand-in's sign-in page sends the chosen player; Steam's own pages stand here in the real service. */
+export const CHOOSE_PATH = `${LOGIN_PATH}/choose`;
+
+const STEAM_ID = /^\d{1,20}$/;
+const NAME_MAX = 64;
+
+/** A new session for a player, as rt hands one out at the end of Steam's sign-in. */
+export function mintSession(state: RtState, steamId: string): string {
+  const token = randomBytes(24).toString('base64url');
+  state.sessions.set(token, steamId);
+  return token;
+}
+
+function loginPage(state: RtState, problem = ''): RtReply {
+  const players = [...state.world.players.values()]
+    .map((p) => {
+      const where = p.serverId ? (state.world.servers.get(p.serverId)?.displayName ?? 'a server') : 'not playing';
+      const href = `${CHOOSE_PATH}?${new URLSearchParams({ steamId: p.steamId }).toString()}`;
+      return `<li><a class="player" href="${escapeHtml(href)}">${escapeHtml(p.name)}</a> <small>${escapeHtml(p.steamId)} · ${escapeHtml(where)}</small></li>`;
+    })
+    .join('');
+  return page(
+    'Steam sign-in (local stand-in)',
+    [
+      '<h1>Sign in through Steam</h1>',
+      '<p>This is the local stand-in of the Steam sign-in: pick a simulated player, or type one.</p>',
+      problem ? `<p class="problem">${escapeHtml(problem)}</p>` : '',
+      `<ul>${players}</ul>`,
+      `<form method="get" action="${CHOOSE_PATH}">`,
+      '<label>Steam ID <input name="steamId" inputmode="numeric" required></label>',
+      `<label>Name <input name="name" maxlength="${NAME_MAX}"></label>`,
+      '<label><input type="checkbox" name="playing" checked> in the game on a server</label>',
+      '<button type="submit">Sign in</button></form>',
+    ].join(''),
+  );
+}
+
+export const AUTH_ROUTES: RtRoute[] = [
+  { method: 'GET', path: LOGIN_PATH, auth: 'none', handle: (_req, state) => loginPage(state) },
+  {
+    method: 'GET',
+    path: CHOOSE_PATH,
+    auth: 'none',
+    handle: ({ url }, state) => {
+      const steamId = (url.searchParams.get('steamId') ?? '').trim();
+      if (!STEAM_ID.test(steamId)) return loginPage(state, 'A Steam ID is a number of up to 20 digits.');
+      const typedName = (url.searchParams.get('name') ?? '').trim().slice(0, NAME_MAX);
+      const player = state.world.addPlayer(steamId, typedName || `Player ${steamId.slice(-4)}`, url.searchParams.has('playing') ? state.world.defaultServerId : null);
+      const fragment = new URLSearchParams({ token: mintSession(state, steamId), steamId, name: player.name });
+      return { status: 302, redirect: `${state.origin}${DONE_PATH}#${fragment.toString()}` };
+    },
+  },
+  { method: 'GET', path: DONE_PATH, auth: 'none', handle: () => page('Signed in', '<h1>Signed in</h1><p>You can close this window.</p>') },
+  { method: 'GET', path: '/v1/auth/whoami', auth: 'session', handle: ({ player }) => json(200, { steamId: player!.steamId, name: player!.name }) },
+];

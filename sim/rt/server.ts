@@ -1,0 +1,100 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AUTH_ROUTES, mintSession } from './auth-routes';
+import { matchRoute, refusal, type RtReply, type RtRequest, type RtRoute, type RtState } from './routes';
+import { NO_ROOM, type TicketIssuer } from './tickets';
+import { VOICE_ROUTES } from './voice-routes';
+import { createWorld, type World } from './world';
+
+export interface RtStandInOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  world?: World;
+  tickets?: TicketIssuer;
+  /** The one page origin allowed to call rt from a browser (the launcher view's). */
+  allowOrigin?: string;
+}
+
+const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sign in again.');
+
+/**
+ * The local rt service on 127.0.0.1: the Steam sign-in pages' stand-in and rt's routes over a
+ * simulated world. Like the real service it knows the player only from the `session` query key and
+ * refuses an unknown token on every route but the sign-in pages; routes live in one table that
+ * later features add to.
+ */
+export async function startRtStandIn(opts: RtStandInOptions = {}) {
+  const routes: RtRoute[] = [...AUTH_ROUTES, ...VOICE_ROUTES];
+  const state: RtState = { origin: '', world: opts.world ?? createWorld(), sessions: new Map(), tickets: opts.tickets ?? NO_ROOM };
+
+  const playerOf = (url: URL, auth: RtRoute['auth']): RtRequest['player'] | 'refused' => {
+    if (auth === 'none') return null;
+    const token = url.searchParams.get('session');
+    if (token) {
+      const steamId = state.sessions.get(token);
+      return (steamId && state.world.player(steamId)) || 'refused';
+    }
+    const identity = auth === 'session-or-identity' ? url.searchParams.get('identity') : null;
+    return (identity && state.world.player(identity)) || 'refused';
+  };
+
+  const answer = async (req: IncomingMessage): Promise<RtReply> => {
+    const url = new URL(req.url ?? '/', state.origin);
+    const match = matchRoute(routes, req.method ?? 'GET', url.pathname);
+    if (match === 'no-route') return refusal(404, 'not_found', 'No such route.');
+    if (match === 'no-method') return refusal(405, 'method_not_allowed', 'This route does not take that method.');
+    const player = playerOf(url, match.route.auth);
+    if (player === 'refused') return UNAUTHORIZED;
+    return match.route.handle({ url, params: match.params, player, raw: req }, state);
+  };
+
+  const cors = (req: IncomingMessage, res: ServerResponse) => {
+    if (!opts.allowOrigin || req.headers.origin !== opts.allowOrigin) return;
+    res.setHeader('access-control-allow-origin', opts.allowOrigin);
+    res.setHeader('access-control-allow-methods', 'GET, POST');
+    res.setHeader('access-control-allow-headers', 'content-type');
+    res.setHeader('vary', 'origin');
+  };
+
+  const send = (res: ServerResponse, reply: RtReply) => {
+    if ('redirect' in reply) res.writeHead(reply.status, { location: reply.redirect });
+    else if ('html' in reply) res.writeHead(reply.status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    else if ('json' in reply) res.writeHead(reply.status, { 'content-type': 'application/json' });
+    else res.writeHead(reply.status);
+    res.end('html' in reply ? reply.html : 'json' in reply ? JSON.stringify(reply.json) : undefined);
+  };
+
+  const server = createServer((req, res) => {
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      send(res, { status: 204, empty: true });
+      return;
+    }
+    answer(req).then(
+      (reply) => send(res, reply),
+      () => send(res, refusal(500, 'internal', 'The stand-in failed on this request.')),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  state.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    origin: state.origin,
+    world: state.world,
+    sessions: state.sessions,
+    /** A later feature's route. */
+    addRoute: (route: RtRoute) => routes.push(route),
+    /** Signs a player in without the pages, as a test would. */
+    signIn: (steamId: string) => mintSession(state, steamId),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export type RtStandIn = Awaited<ReturnType<typeof startRtStandIn>>;

@@ -1,0 +1,29 @@
+import { json, refusal, type RtRoute } from './routes';
+
+/** The join ticket of a player in the game on a server: the room's address and token and the server's policy. */
+export const VOICE_ROUTES: RtRoute[] = [
+  {
+    method: 'GET',
+    path: '/v1/voice/join',
+    auth: 'session-or-identity',
+    handle: async ({ player }, state) => {
+      const server = state.world.serverOf(player!);
+      if (!server) return refusal(404, 'not_on_server', 'You are not in the game on a server.');
+      const room = `voice-${server.id}`;
+      const ticket = await state.tickets.issue({ room, identity: player!.steamId, name: player!.name });
+      return json(200, {
+        token: ticket.token,
+        url: ticket.url,
+        room,
+        identity: player!.steamId,
+        serverId: server.id,
+        displayName: server.displayName,
+        policy: server.policy,
+        overlay: server.overlay,
+        voice: { admin: server.admins.includes(player!.steamId), ...server.voice },
+        game: server.game,
+        hosted: server.hosted,
+      });
+    },
+  },
+];
