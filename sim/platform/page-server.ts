@@ -37,6 +37,8 @@ export interface PageServer {
   addRoute(route: ExtraRoute): void;
   /** Scripts every page runs before its view's own code (the bridge set-up). */
   addHeadScript(src: string): void;
+  /** Query keys every view's address carries (its window's bridge secret). */
+  addPageQuery(query: (view: ViewName) => Record<string, string>): void;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
   const bundles = new Map<ViewName, Promise<string>>();
   const routes: ExtraRoute[] = [];
   const headScripts: string[] = [];
+  const pageQueries: ((view: ViewName) => Record<string, string>)[] = [];
 
   const bundle = (view: ViewName) => {
     let b = bundles.get(view);
@@ -135,9 +138,13 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
   return {
     origin,
     server,
-    urlOf: (view, query) => `${origin}/${view}/${query ? `?${new URLSearchParams(query).toString()}` : ''}`,
+    urlOf: (view, query) => {
+      const all = new URLSearchParams(Object.assign({}, ...pageQueries.map((q) => q(view)), query) as Record<string, string>).toString();
+      return `${origin}/${view}/${all ? `?${all}` : ''}`;
+    },
     addRoute: (r) => routes.push(r),
     addHeadScript: (src) => headScripts.push(src),
+    addPageQuery: (q) => pageQueries.push(q),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

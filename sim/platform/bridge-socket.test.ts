@@ -1,0 +1,97 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Wire, type ShellFrame } from '../../src/bridge/wire';
+import { attachBridgeSocket } from './bridge-socket';
+import { startPageServer, type PageServer } from './page-server';
+import { SimIpc } from './services';
+import { SimWindowSystem } from './windows';
+
+const PROGRAM_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+let pages: PageServer | null = null;
+afterEach(async () => {
+  await pages?.close();
+  pages = null;
+});
+
+async function setup() {
+  pages = await startPageServer({ programDir: PROGRAM_DIR, brand: { productName: 'Halvenor Voice' } });
+  const windows = new SimWindowSystem();
+  const ipc = new SimIpc();
+  const socket = attachBridgeSocket({ pages, windows, ipc, programDir: PROGRAM_DIR });
+  const make = (view: 'launcher' | 'overlay') =>
+    windows.create({ role: view, width: 10, height: 10, frame: false, title: '', icon: null, show: false, devTools: false, page: { view } });
+  return { pages, windows, ipc, socket, make };
+}
+
+/** Connects as a page would; resolves with the open socket and its received frames, or the refusal status. */
+function connect(p: PageServer, secret: string, origin = p.origin) {
+  const ws = new WebSocket(`${p.origin.replace('http', 'ws')}/bridge?bridge=${secret}`, { origin });
+  const frames: ShellFrame[] = [];
+  ws.on('message', (d: Buffer) => frames.push(Wire.decodeShellFrame(d.toString('utf8'))!));
+  return new Promise<{ ws: WebSocket; frames: ShellFrame[] } | number>((resolve) => {
+    ws.on('open', () => resolve({ ws, frames }));
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(0));
+  });
+}
+
+const until = async (cond: () => boolean) => {
+  while (!cond()) await new Promise((r) => setImmediate(r));
+};
+
+describe('bridge socket', () => {
+  it('gives each view window a secret in its page address and carries its requests, pushes and one-way lines', async () => {
+    const { pages, ipc, socket, make } = await setup();
+    const w = make('launcher');
+    const secret = socket.secretOf(w)!;
+    expect(new URL(pages.urlOf('launcher')).searchParams.get('bridge')).toBe(secret);
+    ipc.handle('launcher:echo', (sender, p) => ({ role: sender.role, p }));
+    const lines: unknown[] = [];
+    ipc.on('launcher:log', (sender, line) => lines.push([sender.role, line]));
+
+    const page = await connect(pages, secret);
+    if (typeof page === 'number') throw new Error(`refused ${page}`);
+    page.ws.send(Wire.encode({ k: 'send', ch: 'launcher:log', p: 'first' }));
+    page.ws.send(Wire.encode({ k: 'invoke', id: 1, ch: 'launcher:echo', p: { me: undefined, n: 1 } }));
+    page.ws.send(Wire.encode({ k: 'invoke', id: 2, ch: 'launcher:nothing', p: null }));
+    page.ws.send('not a frame');
+    w.send('global-key', { type: 'down', code: 'CapsLock' });
+    await until(() => page.frames.length === 3);
+    expect(lines).toEqual([['launcher', 'first']]);
+    const byId = (id: number) => page.frames.find((f) => f.k === 'answer' && f.id === id);
+    expect(byId(1)).toEqual({ k: 'answer', id: 1, ok: true, v: { role: 'launcher', p: { me: undefined, n: 1 } } });
+    expect(Object.hasOwn((byId(1) as { v: { p: object } }).v.p, 'me')).toBe(true);
+    expect(byId(2)).toMatchObject({ ok: false, error: 'no handler for launcher:nothing' });
+    expect(page.frames).toContainEqual({ k: 'push', ch: 'global-key', p: { type: 'down', code: 'CapsLock' } });
+    page.ws.close();
+  });
+
+  it('refuses a connection without its window\'s secret, from another origin, or of a closed window', async () => {
+    const { pages, socket, make } = await setup();
+    const launcher = make('launcher');
+    const overlay = make('overlay');
+    expect(socket.secretOf(overlay)).not.toBe(socket.secretOf(launcher));
+    expect(await connect(pages, 'guess')).toBe(403);
+    expect(await connect(pages, '')).toBe(403);
+    expect(await connect(pages, socket.secretOf(launcher)!, 'http://evil.example')).toBe(403);
+
+    const secret = socket.secretOf(launcher)!;
+    const open = await connect(pages, secret);
+    if (typeof open === 'number') throw new Error(`refused ${open}`);
+    const closed = new Promise((r) => open.ws.on('close', r));
+    launcher.destroy();
+    await closed;
+    expect(await connect(pages, secret)).toBe(403);
+  });
+
+  it('serves the page script that every view runs first', async () => {
+    const { pages } = await setup();
+    const html = await (await fetch(pages.urlOf('launcher'))).text();
+    expect(html.indexOf('/bridge.js')).toBeLessThan(html.indexOf('/views/launcher.js'));
+    const script = await (await fetch(`${pages.origin}/bridge.js`)).text();
+    expect(script).toContain('corvaneVoice');
+  });
+});
