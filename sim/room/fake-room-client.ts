@@ -44,15 +44,16 @@ export class FakeRoomClient implements RoomClient {
     return room;
   }
 
-  createLocalAudioTrack(options: AudioCaptureOptions): Promise<RoomResult<LocalAudioTrack>> {
+  async createLocalAudioTrack(options: AudioCaptureOptions): Promise<RoomResult<LocalAudioTrack>> {
     if (this.failNextTrack !== null) {
       const reason = this.failNextTrack;
       this.failNextTrack = null;
-      return Promise.resolve({ ok: false, reason });
+      return { ok: false, reason };
     }
-    const track = new SimLocalAudioTrack(options, { capture: () => new InertMediaTrack(), context: INERT_AUDIO_CONTEXT, clock: this.clock });
+    const capture = () => Promise.resolve(new InertMediaTrack());
+    const track = await SimLocalAudioTrack.create(options, { capture, context: INERT_AUDIO_CONTEXT, clock: this.clock });
     this.tracks.push(track);
-    return Promise.resolve({ ok: true, value: track });
+    return { ok: true, value: track };
   }
 
   /** Settles every room's queued events. */

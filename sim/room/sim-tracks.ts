@@ -51,7 +51,7 @@ export interface LocalTrackSink {
 }
 
 export interface SimLocalTrackOptions {
-  capture: (options: AudioCaptureOptions) => MediaTrackHandle;
+  capture: (options: AudioCaptureOptions) => Promise<MediaTrackHandle>;
   context: AudioContextHandle;
   /** With a clock, bytes sent grow while the track is published and unmuted, as a live codec's do. */
   clock?: Clock;
@@ -74,11 +74,16 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
   private sent = 0;
   private liveSince: number | null = null;
 
-  constructor(
+  private constructor(
     public options: AudioCaptureOptions,
     private readonly sim: SimLocalTrackOptions,
+    media: MediaTrackHandle,
   ) {
-    this.mediaStreamTrack = sim.capture(options);
+    this.mediaStreamTrack = media;
+  }
+
+  static async create(options: AudioCaptureOptions, sim: SimLocalTrackOptions): Promise<SimLocalAudioTrack> {
+    return new SimLocalAudioTrack(options, sim, await sim.capture(options));
   }
 
   get hasSender(): boolean {
@@ -128,7 +133,7 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
     }
     this.mediaStreamTrack.stop();
     this.options = options;
-    this.mediaStreamTrack = this.sim.capture(options);
+    this.mediaStreamTrack = await this.sim.capture(options);
     await this.processor?.restart({ kind: 'audio', track: this.mediaStreamTrack, audioContext: this.sim.context });
     return OK;
   }

@@ -1,0 +1,57 @@
+// The same room backend on a real LiveKit server, used where LIVEKIT_URL, LIVEKIT_API_KEY and
+// LIVEKIT_API_SECRET are set: real room tokens and server-published data messages.
+import { AccessToken, DataPacket_Kind, RoomServiceClient } from 'livekit-server-sdk';
+import type { RoomBackend } from './room-server';
+import { startRoomServer } from './room-server';
+
+export interface LiveKitSettings {
+  url: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+const TOKEN_TTL = '6h';
+
+/** The real server's settings, or null unless all three are set. */
+export function liveKitSettings(env: Record<string, string | undefined>): LiveKitSettings | null {
+  const url = env.LIVEKIT_URL;
+  const apiKey = env.LIVEKIT_API_KEY;
+  const apiSecret = env.LIVEKIT_API_SECRET;
+  return url && apiKey && apiSecret ? { url, apiKey, apiSecret } : null;
+}
+
+/** A join token for one identity in one room; the player may publish audio and receive, never send data. */
+export function mintLiveKitToken(settings: LiveKitSettings, identity: string, room: string, metadata?: string): Promise<string> {
+  const token = new AccessToken(settings.apiKey, settings.apiSecret, { identity, metadata, ttl: TOKEN_TTL });
+  token.addGrant({ roomJoin: true, room, canPublish: true, canSubscribe: true, canPublishData: false });
+  return token.toJwt();
+}
+
+export function connectLiveKitBackend(settings: LiveKitSettings): RoomBackend {
+  const service = new RoomServiceClient(settings.url.replace(/^ws(s?):\/\//, 'http$1://'), settings.apiKey, settings.apiSecret);
+  const encoder = new TextEncoder();
+  return {
+    kind: 'livekit',
+    url: settings.url,
+    mintToken: (identity, room, metadata) => mintLiveKitToken(settings, identity, room, metadata),
+    async publishData(room, text) {
+      try {
+        await service.sendData(room, encoder.encode(text), DataPacket_Kind.RELIABLE, {});
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    // A real server carries only real microphones.
+    addTalker: () => false,
+    removeTalker: () => false,
+    setTalking: () => false,
+    close: () => Promise.resolve(),
+  };
+}
+
+/** The real server when the environment names one, else the local room server on `port`. */
+export function openRoomBackend(env: Record<string, string | undefined>, options: { port: number; host?: string }): Promise<RoomBackend> {
+  const settings = liveKitSettings(env);
+  return settings ? Promise.resolve(connectLiveKitBackend(settings)) : startRoomServer(options);
+}

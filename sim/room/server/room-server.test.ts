@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RoomEvent, RoomEventMap } from '../../../src/platform/room';
+import type { SimRoom } from '../sim-room';
+import type { SimSocket } from '../socket-room-client';
+import { createSocketRoomClient } from '../socket-room-client';
+import { InertMediaTrack, INERT_AUDIO_CONTEXT } from '../sim-tracks';
+import { liveKitSettings } from './livekit-backend';
+import type { RoomBackend } from './room-server';
+import { startRoomServer } from './room-server';
+import { createTokenSigner } from './tokens';
+
+const openSocket = (url: string) =>
+  new Promise<SimSocket | null>((resolve) => {
+    const ws = new WebSocket(url);
+    ws.on('open', () =>
+      resolve({
+        send: (frame) => ws.send(frame),
+        close: () => ws.close(),
+        onMessage: (l) => ws.on('message', (d: Buffer) => l(d.toString('utf8'))),
+        onClose: (l) => ws.on('close', l),
+      }),
+    );
+    ws.on('error', () => resolve(null));
+  });
+
+const client = (speakers: string[][] = []) =>
+  createSocketRoomClient({
+    openSocket,
+    remoteMedia: () => new InertMediaTrack(),
+    capture: () => Promise.resolve(new InertMediaTrack()),
+    context: INERT_AUDIO_CONTEXT,
+    onSpeakers: (ids) => speakers.push([...ids]),
+  });
+
+/** Resolves with the arguments of the room's next such event. */
+const next = <E extends RoomEvent>(room: SimRoom, event: E, when: (...args: RoomEventMap[E]) => boolean = () => true) =>
+  new Promise<RoomEventMap[E]>((resolve) => room.on(event, (...args) => when(...args) && resolve(args)));
+
+let server: RoomBackend | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+describe('the local room server', () => {
+  it('lets a client with a token in, and plays its talkers, batches and speakers into the room', async () => {
+    server = await startRoomServer({ port: 0 });
+    server.addTalker('isle', { identity: 'sim-1', name: 'Rex' });
+    const speakers: string[][] = [];
+    const room = client(speakers).createRoom({} as never) as SimRoom;
+    const subscribed = next(room, 'trackSubscribed');
+    const joined = await room.connect(server.url, await server.mintToken('765', 'isle', JSON.stringify({ n: 'Me' })), { autoSubscribe: true });
+    expect(joined).toEqual({ ok: true, value: undefined });
+    expect(room.localParticipant.identity).toBe('765');
+    const [, , participant] = await subscribed;
+    expect([participant.identity, participant.metadata]).toEqual(['sim-1', '{"n":"Rex"}']);
+
+    const data = next(room, 'dataReceived');
+    expect(await server.publishData('isle', '{"players":[]}')).toBe(true);
+    const [payload, from] = await data;
+    expect([new TextDecoder().decode(payload), from]).toEqual(['{"players":[]}', undefined]);
+
+    const talking = next(room, 'activeSpeakersChanged', (s) => s.length > 0);
+    server.setTalking('isle', 'sim-1', true);
+    expect((await talking)[0].map((p) => p.identity)).toEqual(['sim-1']);
+    expect(speakers.pop()).toEqual(['sim-1']);
+    await room.disconnect();
+  });
+
+  it('shows each client to the other and ends a room whose server goes', async () => {
+    server = await startRoomServer({ port: 0 });
+    const a = client().createRoom({} as never) as SimRoom;
+    const b = client().createRoom({} as never) as SimRoom;
+    await a.connect(server.url, await server.mintToken('a', 'isle'), { autoSubscribe: true });
+    const seen = next(a, 'participantConnected');
+    await b.connect(server.url, await server.mintToken('b', 'isle'), { autoSubscribe: true });
+    expect((await seen)[0].identity).toBe('b');
+    const left = next(a, 'disconnected');
+    await server.close();
+    server = null;
+    expect(await left).toEqual(['SIGNAL_CLOSE']);
+  });
+
+  it('refuses a token it did not sign', async () => {
+    server = await startRoomServer({ port: 0 });
+    const forged = createTokenSigner().mint('765', 'isle');
+    const room = client().createRoom({} as never) as SimRoom;
+    expect(await room.connect(server.url, forged, { autoSubscribe: true })).toEqual({ ok: false, reason: 'invalid token' });
+    expect(room.state).toBe('disconnected');
+  });
+});
+
+describe('tokens', () => {
+  it('accept only their own signer, untampered and unexpired', () => {
+    let now = 1000;
+    const signer = createTokenSigner(() => now);
+    const token = signer.mint('765', 'isle');
+    expect(signer.verify(token)).toMatchObject({ identity: '765', room: 'isle' });
+    const [body, mac] = token.split('.');
+    const other = Buffer.from(JSON.stringify({ identity: 'admin', room: 'isle', exp: 1e15 })).toString('base64url');
+    expect([signer.verify(`${other}.${mac}`), signer.verify(`${body}.x`), signer.verify('junk')]).toEqual([null, null, null]);
+    now += 7 * 60 * 60 * 1000;
+    expect(signer.verify(token)).toBeNull();
+  });
+
+  it('use the real server only when all three of its settings are set', () => {
+    const all = { LIVEKIT_URL: 'wss://lk', LIVEKIT_API_KEY: 'k', LIVEKIT_API_SECRET: 's' };
+    expect(liveKitSettings(all)).toEqual({ url: 'wss://lk', apiKey: 'k', apiSecret: 's' });
+    expect(liveKitSettings({ ...all, LIVEKIT_API_SECRET: '' })).toBeNull();
+  });
+});
