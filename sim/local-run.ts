@@ -1,14 +1,20 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createShell } from '../src/shell/main';
 import { createShellModules } from '../src/shell/modules';
-import { loadBrand } from '../src/shell/brand';
+import { loadBrand, readJsonFile, type BrandDescriptor } from '../src/shell/brand';
+import { SETTINGS_FILE_NAME } from '../src/shell/main';
+import { Rt } from '../src/shell/rt';
+import { isRecord } from '../src/shared/is-record';
+import { attachBridgeSocket } from './platform/bridge-socket';
 import { createSimDesktop } from './platform/desktop';
 import { startPageServer } from './platform/page-server';
 import { createSimProtection } from './platform/protection';
 import { findChromium } from './chromium';
 import { startPresenter, type Presenter } from './presenter';
+import { startRtStandIn } from './rt/server';
+import type { TicketIssuer } from './rt/tickets';
 
 export const PROGRAM_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,6 +27,39 @@ export interface LocalSystemOptions {
   chromiumArgs?: string[];
   env?: Record<string, string | undefined>;
   echo?: (line: string) => void;
+  /** The local rt's port; absent or 0: a free one. */
+  rtPort?: number;
+  /** Where the local rt's join tickets get their room; without one they name no room. */
+  tickets?: TicketIssuer;
+}
+
+/** The port of the brand's rt address when it is this machine's, as the local run's rt then serves there. */
+export function localRtPort(brand: BrandDescriptor): number {
+  try {
+    const url = new URL(brand.rtBaseUrl ?? '');
+    return url.protocol === 'http:' && url.hostname === '127.0.0.1' ? Number(url.port || 80) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * A run whose rt is not at the brand's address (a test's free port) has its settings point there,
+ * as a deployment's settings file would; an address the file already names is left alone.
+ */
+function pointSettingsAtRt(userDataDir: string, brand: BrandDescriptor, origin: string): void {
+  if (Rt.baseOf(brand.rtBaseUrl) === origin) return;
+  const file = join(userDataDir, SETTINGS_FILE_NAME);
+  let stored: unknown = {};
+  if (existsSync(file)) {
+    try {
+      stored = readJsonFile(file);
+    } catch {
+      return;
+    }
+  }
+  if (!isRecord(stored) || typeof stored.rtBaseUrl === 'string') return;
+  writeFileSync(file, JSON.stringify({ ...stored, rtBaseUrl: origin }, null, 2));
 }
 
 /** The whole system on the sim platform: shell, served views and, where Chromium is found, its windows. */
@@ -29,6 +68,8 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   mkdirSync(userDataDir, { recursive: true });
   const brand = loadBrand(PROGRAM_DIR);
   const pages = await startPageServer({ programDir: PROGRAM_DIR, brand, port: opts.pagePort });
+  const rt = await startRtStandIn({ port: opts.rtPort, tickets: opts.tickets, allowOrigin: pages.origin });
+  pointSettingsAtRt(userDataDir, brand, rt.origin);
   const sim = createSimDesktop({
     programDir: PROGRAM_DIR,
     userDataDir,
@@ -36,6 +77,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     env: opts.env ?? {},
     echo: opts.echo,
   });
+  const bridge = attachBridgeSocket({ pages, windows: sim.windows, ipc: sim.ipc, programDir: PROGRAM_DIR });
   let presenter: Presenter | null = null;
   const chromium = opts.browser === 'none' ? null : findChromium();
   if (chromium) {
@@ -51,12 +93,16 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     sim,
     shell,
     pages,
+    rt,
+    bridge,
     presenter,
     userDataDir,
     async stop() {
       sim.app.quit();
       await presenter?.close();
+      bridge.close();
       await pages.close();
+      await rt.close();
     },
   };
 }

@@ -1,17 +1,20 @@
 // `npm start`: the whole system on its embedded defaults, on this machine.
-import { startLocalSystem } from './local-run';
+import { loadBrand } from '../src/shell/brand';
+import { PROGRAM_DIR, localRtPort, startLocalSystem } from './local-run';
 
 const PAGE_PORT = 47800;
 
 const system = await startLocalSystem({
   userDataDir: process.env.CORVANE_VOICE_USER_DATA || undefined,
   pagePort: PAGE_PORT,
+  rtPort: localRtPort(loadBrand(PROGRAM_DIR)),
   browser: process.env.DISPLAY ? 'headed' : 'none',
   env: process.env,
   echo: (line) => console.log(line),
 });
 
 console.log(`[main] user data folder: ${system.userDataDir}`);
+console.log(`[main] local rt: ${system.rt.origin}`);
 console.log(`[main] launcher: ${system.pages.urlOf('launcher')}`);
 if (!system.presenter) console.log('[main] no display or no Chromium found: open the launcher address in a browser');
 

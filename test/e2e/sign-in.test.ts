@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSystem } from './harness';
+
+describe('Steam sign-in on the local system', () => {
+  let system: Awaited<ReturnType<typeof startSystem>>;
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+  afterAll(async () => {
+    await system?.dispose();
+  });
+
+  it('signs the player in through the stand-in\'s pages and stores the token protected', async () => {
+    const launcher = await system.presenter!.pageOf('launcher');
+    await launcher.click('.sign-in');
+    const signIn = await system.presenter!.pageOf('signin');
+    expect(system.sim.windows.byRole('signin')!.options).toMatchObject({ isolatedSession: true, title: 'Sign in through Steam' });
+    await signIn.click('a.player >> text=Bram Okafor');
+
+    await expect.poll(() => system.shell.ctx.settings.get().signedIn, { timeout: 15_000 }).toBe(true);
+    const settings = system.shell.ctx.settings.get();
+    expect(settings).toMatchObject({ steamId: '76561198000000002', personaName: 'Bram Okafor' });
+    expect(system.rt.sessions.get(settings.session)).toBe('76561198000000002');
+    await expect.poll(() => system.sim.windows.byRole('signin')).toBeUndefined();
+
+    const text = readFileSync(join(system.userDataDir, 'settings.json'), 'utf8');
+    expect(text).not.toContain(settings.session);
+    const file = JSON.parse(text) as Record<string, unknown>;
+    expect(file).toMatchObject({ steamId: '76561198000000002', personaName: 'Bram Okafor', signedIn: true, rtBaseUrl: system.rt.origin });
+    expect(file.session).toBeTruthy();
+  });
+
+  it('gives a page without its window\'s secret no bridge, and one with a wrong secret no answers', async () => {
+    const page = await system.presenter!.browser.newPage();
+    await page.goto(`${system.pages.origin}/launcher/`);
+    expect(await page.evaluate(() => typeof window.corvaneVoice)).toBe('undefined');
+    await page.goto(`${system.pages.origin}/launcher/?bridge=guess`);
+    expect(await page.evaluate(() => window.corvaneVoice!.getSettings().then(() => 'answered', () => 'refused'))).toBe('refused');
+    await page.close();
+  });
+});
