@@ -108,8 +108,9 @@ export const PeerChain = {
   applyPeerVolume(core: VoiceCore, peer: VoicePeer): void {
     const { gain, pan } = DistanceMix.stageValues(peer.distanceGain, peer.pan, core.cfg.muteAll || peer.manualMuted);
     if (peer.stages) {
-      peer.stages.gain.setGain(gain);
-      peer.stages.pan.setPan(pan);
+      // Most peers do not move between batches; an unchanged value is not written again.
+      if (peer.stages.gain.gain !== gain) peer.stages.gain.setGain(gain);
+      if (peer.stages.pan.pan !== pan) peer.stages.pan.setPan(pan);
     } else {
       peer.element.setVolume(DistanceMix.clamp(core.cfg.masterVolume * gain, 0, 1));
     }

@@ -100,7 +100,7 @@ describe('the distance mix', () => {
     await send([{ i: ME, x: 0, y: 0 }]);
     room.addParticipant({ identity: 'late', tracks: ['TR_late'] });
     await rig.settle();
-    expect(rig.audio.peerStages('late')!.gain.history).toEqual([0, 0]);
+    expect(rig.audio.peerStages('late')!.gain.history).toEqual([0]);
   });
 
   it('lets the element play a track the graph cannot read, at master volume times the gain', async () => {

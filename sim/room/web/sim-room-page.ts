@@ -1,0 +1,65 @@
+// The room client of the launcher page in the local run: the local room server over a WebSocket,
+// every simulated talker heard as a synthetic voice, and the player's own microphone when there is one.
+import type { AudioCaptureOptions, RoomClient } from '../../../src/platform/room';
+import { createSystemClock } from '../../../src/platform/system/clock';
+import type { SimSocket } from '../socket-room-client';
+import { createSocketRoomClient } from '../socket-room-client';
+import type { SyntheticVoice } from './synthetic-voice';
+import { createSyntheticVoice } from './synthetic-voice';
+
+function openWebSocket(url: string): Promise<SimSocket | null> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url);
+    ws.addEventListener('open', () =>
+      resolve({
+        send: (frame) => ws.send(frame),
+        close: () => ws.close(),
+        onMessage: (listener) => ws.addEventListener('message', (e: MessageEvent<unknown>) => typeof e.data === 'string' && listener(e.data)),
+        onClose: (listener) => ws.addEventListener('close', () => listener()),
+      }),
+    );
+    ws.addEventListener('error', () => resolve(null), { once: true });
+  });
+}
+
+const seedOf = (identity: string) => [...identity].reduce((h, c) => (h * 31 + c.charCodeAt(0)) | 0, 7);
+
+export function createSimRoomPageClient(): RoomClient {
+  const ctx = new AudioContext();
+  const voices = new Map<string, SyntheticVoice>();
+  // A page without a microphone still publishes a track: a silent voice.
+  const silent = () => createSyntheticVoice(ctx, 0).track;
+  const capture = async (options: AudioCaptureOptions): Promise<MediaStreamTrack> => {
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: {
+          ...(options.deviceId ? { deviceId: { exact: options.deviceId } } : {}),
+          echoCancellation: options.echoCancellation,
+          noiseSuppression: options.noiseSuppression,
+          autoGainControl: options.autoGainControl,
+        },
+      });
+      return stream.getAudioTracks()[0] ?? silent();
+    } catch {
+      return silent();
+    }
+  };
+  return createSocketRoomClient({
+    openSocket: openWebSocket,
+    remoteMedia(identity) {
+      let voice = voices.get(identity);
+      if (!voice || voice.track.readyState === 'ended') {
+        voice = createSyntheticVoice(ctx, seedOf(identity));
+        voices.set(identity, voice);
+      }
+      return voice.track;
+    },
+    capture,
+    context: ctx,
+    onSpeakers(identities) {
+      if (ctx.state === 'suspended') void ctx.resume();
+      for (const [identity, voice] of voices) voice.setTalking(identities.has(identity));
+    },
+    clock: createSystemClock(),
+  });
+}
