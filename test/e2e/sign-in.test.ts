@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LauncherBridge } from '../../src/bridge/contract';
 import { startSystem } from './harness';
+
+type PageWindow = { corvaneVoice?: LauncherBridge };
 
 describe('Steam sign-in on the local system', () => {
   let system: Awaited<ReturnType<typeof startSystem>>;
@@ -35,9 +38,9 @@ describe('Steam sign-in on the local system', () => {
   it('gives a page without its window\'s secret no bridge, and one with a wrong secret no answers', async () => {
     const page = await system.presenter!.browser.newPage();
     await page.goto(`${system.pages.origin}/launcher/`);
-    expect(await page.evaluate(() => typeof window.corvaneVoice)).toBe('undefined');
+    expect(await page.evaluate(() => typeof (window as PageWindow).corvaneVoice)).toBe('undefined');
     await page.goto(`${system.pages.origin}/launcher/?bridge=guess`);
-    expect(await page.evaluate(() => window.corvaneVoice!.getSettings().then(() => 'answered', () => 'refused'))).toBe('refused');
+    expect(await page.evaluate(() => (window as PageWindow).corvaneVoice!.getSettings().then(() => 'answered', () => 'refused'))).toBe('refused');
     await page.close();
   });
 });
