@@ -15,8 +15,9 @@ const system = await startLocalSystem({
 
 console.log(`[main] user data folder: ${system.userDataDir}`);
 console.log(`[main] local rt: ${system.rt.origin}`);
-console.log(`[main] launcher: ${system.pages.urlOf('launcher')}`);
-if (!system.presenter) console.log('[main] no display or no Chromium found: open the launcher address in a browser');
+// The launcher's address carries its window's bridge secret: shown only when the user must open it.
+if (system.presenter) console.log(`[main] launcher: ${system.pages.origin}/launcher/ (opened in Chromium)`);
+else console.log(`[main] no display or no Chromium found: open the launcher address in a browser: ${system.pages.urlOf('launcher')}`);
 
 system.sim.app.onQuit(() => {
   void system.stop().then(() => process.exit(0));
