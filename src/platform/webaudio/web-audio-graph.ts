@@ -32,24 +32,43 @@ async function selectSink(target: SinkSelectable, deviceId: string): Promise<Aud
 }
 
 const nodes = new WeakMap<AudioStage, AudioNode>();
+// Which stages each stage feeds, so a peer's live values can be read back from the graph itself.
+const outputs = new WeakMap<AudioStage, Set<AudioStage>>();
+const sources = new WeakMap<MediaStreamTrack, AudioStage[]>();
 
 function stage<S extends AudioStage>(node: AudioNode, extra: Omit<S, keyof AudioStage>): S {
-  const s = {
-    ...extra,
-    connect(to: AudioStage) {
-      const target = nodes.get(to);
-      if (target) node.connect(target);
+  const fed = new Set<AudioStage>();
+  // Descriptors, not a spread: the live getters (gain, pan) must stay getters.
+  const s = Object.defineProperties(
+    {
+      connect(to: AudioStage) {
+        const target = nodes.get(to);
+        if (!target) return;
+        node.connect(target);
+        fed.add(to);
+      },
+      disconnect() {
+        fed.clear();
+        try {
+          node.disconnect();
+        } catch {
+          // Never connected.
+        }
+      },
     },
-    disconnect() {
-      try {
-        node.disconnect();
-      } catch {
-        // Never connected.
-      }
-    },
-  } as unknown as S;
+    Object.getOwnPropertyDescriptors(extra),
+  ) as unknown as S;
   nodes.set(s, node);
+  outputs.set(s, fed);
   return s;
+}
+
+function fedNode<N extends AudioNode>(from: AudioStage, kind: new (...args: never[]) => N): { stage: AudioStage; node: N } | null {
+  for (const to of outputs.get(from) ?? []) {
+    const node = nodes.get(to);
+    if (node instanceof kind) return { stage: to, node };
+  }
+  return null;
 }
 
 function wrapContext(ctx: AudioContext): AudioGraphContext {
@@ -113,7 +132,9 @@ function wrapContext(ctx: AudioContext): AudioGraphContext {
     createTrackSource(track) {
       if (!(track instanceof MediaStreamTrack)) return { ok: false, reason: 'not a media stream track' };
       try {
-        return { ok: true, value: stage<AudioStage>(ctx.createMediaStreamSource(new MediaStream([track])), {}) };
+        const source = stage<AudioStage>(ctx.createMediaStreamSource(new MediaStream([track])), {});
+        sources.set(track, [...(sources.get(track) ?? []), source]);
+        return { ok: true, value: source };
       } catch (error) {
         return { ok: false, reason: reasonOf(error) };
       }
@@ -164,8 +185,24 @@ function playbackElement(doc: Document, track: MediaTrackHandle, tag: string): P
   };
 }
 
-export function createWebAudioGraph(doc: Document = document): AudioGraph {
+/** The audio graph, plus a read-back of what a peer's chain plays at, for browser tests of the mix. */
+export interface WebAudioGraph extends AudioGraph {
+  /** The gain and pan in force on the chain fed by the track of the element tagged `tag`, or null. */
+  inspectPeer(tag: string): { gain: number; pan: number } | null;
+}
+
+export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
+  const tracks = new Map<string, MediaStreamTrack>();
   return {
+    inspectPeer(tag) {
+      const track = tracks.get(tag);
+      for (const source of (track && sources.get(track)) ?? []) {
+        const gain = fedNode(source, GainNode);
+        const pan = gain && fedNode(gain.stage, StereoPannerNode);
+        if (gain && pan) return { gain: gain.node.gain.value, pan: pan.node.pan.value };
+      }
+      return null;
+    },
     createContext() {
       try {
         return { ok: true, value: wrapContext(new AudioContext()) };
@@ -176,6 +213,9 @@ export function createWebAudioGraph(doc: Document = document): AudioGraph {
     adoptContext(handle: AudioContextHandle) {
       return handle instanceof AudioContext ? { ok: true, value: wrapContext(handle) } : { ok: false, reason: 'not an audio context' };
     },
-    createPlaybackElement: (track, tag) => playbackElement(doc, track, tag),
+    createPlaybackElement(track, tag) {
+      if (track instanceof MediaStreamTrack) tracks.set(tag, track);
+      return playbackElement(doc, track, tag);
+    },
   };
 }
