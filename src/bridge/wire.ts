@@ -93,4 +93,4 @@ function shellFrame(raw: Record<string, unknown> | null): ShellFrame | null {
   return { k: 'answer', id: raw.id, ok: false, error: isText(raw.error) ? raw.error : 'failed' };
 }
 
-export const Wire = { encode, decodePageFrame, decodeShellFrame, toWire, fromWire };
+export const Wire = { encode, decodePageFrame, decodeShellFrame };

@@ -59,7 +59,7 @@ export const UNBUILT_SEAMS: LauncherSeams = {
 };
 
 /** A settings file's own keys, or another writer's: a launcher patch never changes them. */
-export const KEYS_NOT_PATCHED = ['rtBaseUrl', 'autoLaunch', 'minimizeToTray'] as const;
+const KEYS_NOT_PATCHED = ['rtBaseUrl', 'autoLaunch', 'minimizeToTray'] as const;
 
 const VOICE_KEY_FIELDS = ['pttKey', 'muteKey', 'deafenKey'] as const;
 
