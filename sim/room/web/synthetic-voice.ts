@@ -47,8 +47,8 @@ export function createSyntheticVoice(ctx: AudioContext, seed: number): Synthetic
   rhythm.start();
 
   for (const [frequency, q, level] of [
-    [f1, 6, 0.6],
-    [f2, 9, 0.3],
+    [f1, 6, 1.2],
+    [f2, 9, 0.6],
   ]) {
     const formant = ctx.createBiquadFilter();
     const mix = ctx.createGain();
