@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -47,7 +47,7 @@ function setup(opts: { settings?: object; seams?: Partial<LauncherSeams> } = {})
   const launcher = sim.windows.byRole('launcher')!;
   const ask = (op: string, payload?: unknown, from: SimWindow = launcher) => sim.ipc.invoke(from, Bridge.channelOf('launcher', op), payload);
   const fileText = () => readFileSync(join(userDataDir, 'settings.json'), 'utf8');
-  return { sim, shell, launcher, ask, seen, fileText };
+  return { sim, shell, launcher, ask, seen, fileText, userDataDir };
 }
 
 const malformed = { ok: false, reason: 'malformed' };
@@ -79,6 +79,13 @@ describe('launcher bridge answers', () => {
     expect(sim.app.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
     expect(fileText()).not.toContain('tok-secret-1');
     expect(JSON.parse(fileText())).toMatchObject({ steamId: '76561198000000001', rtBaseUrl: 'http://127.0.0.1:9' });
+  });
+
+  it('answers what the file holds when the write fails, not the change it could not store', async () => {
+    const { ask, userDataDir } = setup({ settings: { steamId: '76561198000000001' } });
+    mkdirSync(join(userDataDir, 'settings.json.tmp'));
+    const answer = (await ask('saveSettings', { steamId: '76561198000000002' })) as Record<string, unknown>;
+    expect(answer.steamId).toBe('76561198000000001');
   });
 
   it('hands the hotkey manager only the voice keys that are set', async () => {

@@ -128,7 +128,8 @@ export function registerLauncherBridge(ctx: ShellContext, seams: LauncherSeams):
       const allowed = Object.fromEntries(Object.entries(patch).filter(([k]) => !(KEYS_NOT_PATCHED as readonly string[]).includes(k)));
       const merged = settings.mergeLauncherPatch(allowed);
       ctx.applyAutoLaunch(merged.autoLaunch === true);
-      return merged;
+      // A failed write was logged by the store; the answer is what the file really holds.
+      return settings.onDisk() === merged ? merged : settings.onDisk();
     },
   );
   handle('getDiagnostics', () => ({

@@ -204,6 +204,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       }
       keepUnreadableAside();
       renameSync(temp, file);
+      onDisk = r;
     } catch (err) {
       try {
         unlinkSync(temp);
@@ -215,6 +216,9 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       log(`[m] failed to save settings: ${errorText(err)}`);
     }
   };
+
+  // What the file holds now, so a caller never claims a change was stored when the write failed.
+  let onDisk: Settings | null = null;
 
   const commit = (next: Settings): Settings => {
     record = next;
@@ -251,7 +255,13 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       // In memory only: the file keeps the old address until the next write.
       if (isRetired(next.rtBaseUrl)) next.rtBaseUrl = nonEmpty(deps.brand.rtBaseUrl, BUILT_IN_RT_BASE_URL);
       record = next;
+      if (isRecord(raw)) onDisk = next;
       return record;
+    },
+
+    /** The record the settings file holds (the defaults while it holds none). */
+    onDisk(): Settings {
+      return onDisk ?? fresh();
     },
 
     /** Writes the whole record; a failure is reported, never thrown at the caller. */
