@@ -75,49 +75,71 @@ const remoteTrack = cached(
   }),
 );
 
-const remotePublication = cached(
-  (p: lk.RemoteTrackPublication): RemoteTrackPublication => ({
-    get trackSid() {
-      return p.trackSid;
-    },
-    kind: p.kind,
-    get source() {
-      return p.source as TrackSource;
-    },
-    get isMuted() {
-      return p.isMuted;
-    },
-    get isSubscribed() {
-      return p.isSubscribed;
-    },
-    get isDesired() {
-      return p.isDesired;
-    },
-    get track() {
-      return p.track ? remoteTrack(p.track) : undefined;
-    },
-    setSubscribed: (subscribed) => p.setSubscribed(subscribed),
-  }),
-);
+/** What every publication and participant shows, read live from the LiveKit object. */
+class Publication implements TrackPublication {
+  constructor(protected readonly p: lk.TrackPublication) {}
+  get trackSid() {
+    return this.p.trackSid;
+  }
+  get kind() {
+    return this.p.kind;
+  }
+  get source() {
+    return this.p.source as TrackSource;
+  }
+  get isMuted() {
+    return this.p.isMuted;
+  }
+}
 
-const remoteParticipant = cached(
-  (p: lk.RemoteParticipant): RemoteParticipant => ({
-    get identity() {
-      return p.identity;
-    },
-    get metadata() {
-      return p.metadata;
-    },
-    get isSpeaking() {
-      return p.isSpeaking;
-    },
-    isLocal: false,
-    get connectionQuality() {
-      return p.connectionQuality as ConnectionQuality;
-    },
-    audioTrackPublications: new MappedMap(p.audioTrackPublications, remotePublication),
-  }),
-);
+class Party implements Participant {
+  constructor(protected readonly p: lk.Participant) {}
+  get identity() {
+    return this.p.identity;
+  }
+  get metadata() {
+    return this.p.metadata;
+  }
+  get isSpeaking() {
+    return this.p.isSpeaking;
+  }
+  get isLocal() {
+    return this.p.isLocal;
+  }
+  get connectionQuality() {
+    return this.p.connectionQuality as ConnectionQuality;
+  }
+}
+
+class RemotePublication extends Publication implements RemoteTrackPublication {
+  constructor(private readonly remote: lk.RemoteTrackPublication) {
+    super(remote);
+  }
+  get isSubscribed() {
+    return this.remote.isSubscribed;
+  }
+  get isDesired() {
+    return this.remote.isDesired;
+  }
+  get track() {
+    return this.remote.track ? remoteTrack(this.remote.track) : undefined;
+  }
+  setSubscribed(subscribed: boolean) {
+    this.remote.setSubscribed(subscribed);
+  }
+}
+
+const remotePublication = cached((p: lk.RemoteTrackPublication): RemoteTrackPublication => new RemotePublication(p));
+
+class RemoteParty extends Party implements RemoteParticipant {
+  readonly audioTrackPublications: ReadonlyMap<string, RemoteTrackPublication>;
+  constructor(remote: lk.RemoteParticipant) {
+    super(remote);
+    this.audioTrackPublications = new MappedMap(remote.audioTrackPublications, remotePublication);
+  }
+}
+
+const remoteParticipant = cached((p: lk.RemoteParticipant): RemoteParticipant => new RemoteParty(p));
 
 /** Our processor seen through LiveKit's processing hook; the contexts and tracks are the same objects. */
 function lkProcessor(processor: TrackProcessor): lk.TrackProcessor<lk.Track.Kind.Audio, lk.AudioProcessorOptions> {
@@ -171,54 +193,34 @@ const localTrack = cached((t: lk.LocalAudioTrack): LocalAudioTrack => {
   return wrapped;
 });
 
-const localPublication = cached(
-  (p: lk.LocalTrackPublication): LocalTrackPublication => ({
-    get trackSid() {
-      return p.trackSid;
-    },
-    kind: p.kind,
-    get source() {
-      return p.source as TrackSource;
-    },
-    get isMuted() {
-      return p.isMuted;
-    },
-    get track() {
-      return p.track instanceof lk.LocalAudioTrack ? localTrack(p.track) : undefined;
-    },
-  }),
-);
+class LocalPublication extends Publication implements LocalTrackPublication {
+  get track() {
+    return this.p.track instanceof lk.LocalAudioTrack ? localTrack(this.p.track) : undefined;
+  }
+}
 
-const localParticipant = cached(
-  (p: lk.LocalParticipant): LocalParticipant => ({
-    get identity() {
-      return p.identity;
-    },
-    get metadata() {
-      return p.metadata;
-    },
-    get isSpeaking() {
-      return p.isSpeaking;
-    },
-    isLocal: true,
-    get connectionQuality() {
-      return p.connectionQuality as ConnectionQuality;
-    },
-    async publishTrack(track) {
-      const t = localTracks.get(track);
-      if (!t) return { ok: false, reason: 'not a track of this room client' };
-      try {
-        return { ok: true, value: localPublication(await p.publishTrack(t)) };
-      } catch (error) {
-        return { ok: false, reason: reasonOf(error) };
-      }
-    },
-    unpublishTrack(track, stopOnUnpublish) {
-      const t = localTracks.get(track);
-      return t ? attempt(() => p.unpublishTrack(t, stopOnUnpublish)) : Promise.resolve(OK);
-    },
-  }),
-);
+const localPublication = cached((p: lk.LocalTrackPublication): LocalTrackPublication => new LocalPublication(p));
+
+class LocalParty extends Party implements LocalParticipant {
+  constructor(private readonly local: lk.LocalParticipant) {
+    super(local);
+  }
+  async publishTrack(track: LocalAudioTrack): Promise<RoomResult<LocalTrackPublication>> {
+    const t = localTracks.get(track);
+    if (!t) return { ok: false, reason: 'not a track of this room client' };
+    try {
+      return { ok: true, value: localPublication(await this.local.publishTrack(t)) };
+    } catch (error) {
+      return { ok: false, reason: reasonOf(error) };
+    }
+  }
+  unpublishTrack(track: LocalAudioTrack, stopOnUnpublish: boolean): Promise<RoomResult> {
+    const t = localTracks.get(track);
+    return t ? attempt(() => this.local.unpublishTrack(t, stopOnUnpublish)) : Promise.resolve(OK);
+  }
+}
+
+const localParticipant = cached((p: lk.LocalParticipant): LocalParticipant => new LocalParty(p));
 
 const anyParticipant = (p: lk.Participant): Participant =>
   p instanceof lk.LocalParticipant ? localParticipant(p) : remoteParticipant(p as lk.RemoteParticipant);
