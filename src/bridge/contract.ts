@@ -132,11 +132,41 @@ function createLauncherBridge(t: BridgeTransport) {
 
 export type LauncherBridge = ReturnType<typeof createLauncherBridge>;
 
+/** Every request of the console bridge: the payload its page side sends and the shell's answer. */
+export interface ConsoleRequests {
+  close: { payload: null; answer: false };
+}
+
+export type ConsoleOp = keyof ConsoleRequests;
+export type ConsoleAnswer<K extends ConsoleOp> = ConsoleRequests[K]['answer'] | BridgeRefusal;
+
+export const CONSOLE_BRIDGE = 'consoleApi';
+
+/** The shell's push of console state: the whole merged state with the brand, or one bare patch. */
+const CONSOLE_STATE = channelOf('console', 'state');
+
+/**
+ * `consoleApi`, the console view's bridge: the page's only handle on the shell. No request carries
+ * the session token, a server id or the player's Steam id; the shell adds what rt needs.
+ */
+function createConsoleBridge(t: BridgeTransport) {
+  const ask =
+    <K extends ConsoleOp>(op: K) =>
+    (payload: ConsoleRequests[K]['payload']) =>
+      t.invoke(channelOf('console', op), payload) as Promise<ConsoleAnswer<K>>;
+  return {
+    onState: (handler: (patch: unknown) => void) => t.on(CONSOLE_STATE, handler),
+    close: () => ask('close')(null),
+  };
+}
+
+export type ConsoleBridge = ReturnType<typeof createConsoleBridge>;
+
 /** The bridges each view's page is given, under the global names the views read. */
 export const PAGE_BRIDGES: Record<BridgeName, Record<string, (t: BridgeTransport) => object>> = {
   launcher: { [LAUNCHER_BRIDGE]: createLauncherBridge },
   overlay: {},
-  console: {},
+  console: { [CONSOLE_BRIDGE]: createConsoleBridge },
 };
 
-export const Bridge = { channelOf, isRefusal, createLauncherBridge };
+export const Bridge = { channelOf, isRefusal, createLauncherBridge, createConsoleBridge, CONSOLE_STATE };
