@@ -100,6 +100,7 @@ function createLauncherBridge(t: BridgeTransport) {
     steamLogin: () => ask('steamLogin')(null),
     setVoiceHotkeys: (keys: VoiceHotkeys) => ask('setVoiceHotkeys')(keys),
     onGlobalKey: (handler: (e: BroadcastPayloads[typeof BROADCAST.globalKey]) => void) => listen(t, BROADCAST.globalKey, handler),
+    onGlobalKeysState: (handler: (e: BroadcastPayloads[typeof BROADCAST.globalKeysState]) => void) => listen(t, BROADCAST.globalKeysState, handler),
     notify: (title?: string, body?: string) => ask('notify')({ title, body }),
     overlayAlert: (alert: OverlayAlert) => ask('overlayAlert')(alert),
     setVoiceActive: (on: unknown) => ask('setVoiceActive')(!!on),

@@ -1,4 +1,4 @@
-import type { GlobalKeyEvent, UpdateReady } from './records';
+import type { GlobalKeyEvent, HotkeyWatchResult, UpdateReady } from './records';
 
 /** Pushes the shell sends to every open window of the system. */
 export const BROADCAST = {
@@ -6,9 +6,15 @@ export const BROADCAST = {
   updateReady: 'update-ready',
   /** A voice key went down or up while another window held the keyboard. */
   globalKey: 'global-key',
+  /**
+   * Global keys changed after the launcher's registration was answered: the same record as that
+   * answer, `ok` false meaning the keys now work only while the launcher window has the keyboard.
+   */
+  globalKeysState: 'global-keys-state',
 } as const;
 
 export interface BroadcastPayloads {
   [BROADCAST.updateReady]: UpdateReady;
   [BROADCAST.globalKey]: GlobalKeyEvent;
+  [BROADCAST.globalKeysState]: HotkeyWatchResult;
 }
