@@ -36,6 +36,8 @@ export class SimApp implements AppPort {
   private readonly activate: (() => void)[] = [];
   /** Closes every window at quit; set by the desktop that owns the windows. */
   closeAllWindows: () => void = () => {};
+  /** The application took the foreground; set by the desktop that owns the windows. */
+  onFocusApp: () => void = () => {};
 
   constructor(opts: SimAppOptions) {
     this.programDir = opts.programDir;
@@ -101,6 +103,7 @@ export class SimApp implements AppPort {
 
   focusApp(steal: boolean): void {
     this.appFocusRequests.push(steal);
+    if (steal) this.onFocusApp();
   }
 
   /** The platform finished starting. */

@@ -29,6 +29,7 @@ export function createSimDesktop(opts: SimDesktopOptions) {
     for (const w of windows.all()) w.close();
   };
   updater.onInstall = () => app.quit();
+  app.onFocusApp = () => windows.appTookForeground();
   const desktop: Desktop = {
     app,
     windows,

@@ -33,6 +33,9 @@ export class SimWindow implements AppWindow {
   readonly sent: { channel: string; payload: unknown }[] = [];
   /** When set, a focus request is ignored (the OS refusing to hand over the foreground). */
   refuseFocus = false;
+  /** While focus is refused, what lets the next request through, as the OS grants the foreground. */
+  focusGrantedAfter: 'app-focus' | 'restore' | null = null;
+  private granted = false;
   private bounds: Rect;
   private readonly listeners: Listeners = {
     close: [],
@@ -83,7 +86,8 @@ export class SimWindow implements AppWindow {
 
   focus(): void {
     this.live();
-    if (this.refuseFocus || !this.focusable || !this.visible) return;
+    if ((this.refuseFocus && !this.granted) || !this.focusable || !this.visible) return;
+    this.granted = false;
     this.system.takeFocus(this);
   }
 
@@ -99,6 +103,7 @@ export class SimWindow implements AppWindow {
   }
 
   restore(): void {
+    if (this.minimized && this.focusGrantedAfter === 'restore') this.granted = true;
     this.minimized = false;
   }
 
@@ -190,6 +195,11 @@ export class SimWindow implements AppWindow {
   }
 
   /** @internal */
+  grantForeground(): void {
+    if (this.focusGrantedAfter === 'app-focus') this.granted = true;
+  }
+
+  /** @internal */
   gainFocus(): void {
     if (this.focused) return;
     this.focused = true;
@@ -246,6 +256,11 @@ export class SimWindowSystem implements WindowSystem {
 
   watchPushes(cb: (w: SimWindow, channel: string, payload: unknown) => void): void {
     this.pushWatchers.push(cb);
+  }
+
+  /** @internal The application was given the foreground. */
+  appTookForeground(): void {
+    for (const w of this.windows) w.grantForeground();
   }
 
   /** @internal */

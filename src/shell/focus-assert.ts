@@ -1,0 +1,58 @@
+import type { AppPort } from '../platform/app';
+import type { AppWindow } from '../platform/windows';
+
+/**
+ * Takes real keyboard focus for one of the system's windows. A plain focus request can be refused
+ * by the operating system while the window still rises, so the player would believe input left the
+ * game when it did not: each rung is verified by reading the window's own focus back. No rung
+ * synthesises input or touches another application's process.
+ */
+export function assertForeground(win: AppWindow | null | undefined, log: unknown, app: Pick<AppPort, 'focusApp'>): boolean {
+  if (!win || win.isDestroyed()) return false;
+  const say = typeof log === 'function' ? (line: string) => void (log as (line: string) => unknown)(line) : () => {};
+  const focused = () => {
+    try {
+      return win.isFocused();
+    } catch {
+      return false;
+    }
+  };
+  const rungs: [string, () => void][] = [
+    [
+      'rung 0 (focus request)',
+      () => {
+        if (!win.isVisible()) win.show();
+        win.focus();
+      },
+    ],
+    [
+      'rung 1 (application focus, taking the foreground)',
+      () => {
+        app.focusApp(true);
+        win.focus();
+      },
+    ],
+    // Last, because it makes the window flicker; the operating system grants a window being restored.
+    [
+      'rung 2 (minimise and restore, with its flicker)',
+      () => {
+        win.minimize();
+        win.restore();
+        win.focus();
+      },
+    ],
+  ];
+  for (const [name, step] of rungs) {
+    try {
+      step();
+    } catch {
+      // the read-back below decides
+    }
+    if (focused()) {
+      say(`[focus] ${name} took`);
+      return true;
+    }
+  }
+  say('[focus] ALL RUNGS FAILED — the game still has foreground; click-to-focus still required');
+  return false;
+}
