@@ -12,6 +12,7 @@ import type {
 } from '../bridge/records';
 import type { AppWindow } from '../platform/windows';
 import { isRecord } from '../shared/is-record';
+import type { BrandDescriptor } from './brand';
 import { productName } from './launcher-window';
 import { launcherLine } from './log';
 import type { ShellContext } from './shell-context';
@@ -33,8 +34,8 @@ export interface LauncherSeams {
   overlayAdminAvailable(on: boolean): void;
   /** From a real scan of the game's windows; null when there is no window enumerator. */
   gameRunning(): boolean | null;
-  /** True when the console opened. */
-  openConsole(): boolean;
+  /** The console's open-and-close path with the brand; true when the console opened. */
+  openConsole(brand: BrandDescriptor): boolean;
   /** Lays keys into the console's state. */
   setConsoleState(patch: ConsoleStatePatch): void;
   /** The launcher's console state: to the console, and its verdict's gates to the console and the HUD. */
@@ -183,7 +184,7 @@ export function registerLauncherBridge(ctx: ShellContext, seams: LauncherSeams):
   checked('overlayPositions', recordOrNull, (positions) => seams.overlayPositions(positions));
   checked('overlayAdminAvailable', isBool, (on) => seams.overlayAdminAvailable(on));
   handle('gameRunning', () => seams.gameRunning());
-  handle('openConsole', () => seams.openConsole());
+  handle('openConsole', () => seams.openConsole(brand));
   checked(
     'consoleState',
     (p) => (p == null ? {} : isRecord(p) ? p : undefined),

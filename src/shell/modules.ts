@@ -2,18 +2,26 @@ import type { Desktop } from '../platform/desktop';
 import { nodeChildProcesses } from '../platform/node/child-process';
 import { createUiohookLoader } from '../platform/uiohook/uiohook-hook';
 import { createBridges } from './bridges';
+import { registerConsoleBridge, relayConsoleState } from './console-bridge';
 import { createFieldConsole } from './dashboard-window';
+import { assertForeground } from './focus-assert';
 import { createSystemKeys } from './global-keys';
 import { createHotkeyManager } from './hotkeys';
 import { UNBUILT_SEAMS } from './launcher-bridge';
 import { createOverlayController } from './overlay';
 import type { ShellModules } from './seams';
+import type { ShellContext } from './shell-context';
 
 /** The shell's own modules, wired to each other. */
 export function createShellModules(desktop: Desktop) {
   const overlay = createOverlayController(desktop);
-  const fieldConsole = createFieldConsole(desktop);
-  const systemKeys = createSystemKeys({ toggleConsole: () => {}, toggleEditMode: () => {} });
+  const fieldConsole = createFieldConsole({
+    desktop,
+    getGameBounds: () => overlay.getGameBounds(),
+    returnForegroundToGame: (log) => overlay.returnForegroundToGame(log),
+    assertForeground: (win, log) => assertForeground(win, log, desktop.app),
+  });
+  const systemKeys = createSystemKeys({ toggleConsole: (brand) => fieldConsole.toggleConsole(brand), toggleEditMode: () => {} });
   const hotkeys = createHotkeyManager({
     children: nodeChildProcesses,
     hookLoader: createUiohookLoader(),
@@ -24,10 +32,17 @@ export function createShellModules(desktop: Desktop) {
       ...UNBUILT_SEAMS,
       watchVoiceKeys: (names) => hotkeys.setWatched(names),
       setVoiceActive: (on) => hotkeys.setRunning(on),
+      openConsole: (brand) => fieldConsole.toggleConsole(brand),
       setConsoleState: (patch) => fieldConsole.setState(patch),
-      relayConsoleState: (patch) => fieldConsole.setState(patch),
+      relayConsoleState: (patch) => relayConsoleState(fieldConsole, patch),
     },
   });
-  const modules = { bridges, systemKeys, overlay, fieldConsole, hotkeys };
+  const allBridges = {
+    register(ctx: ShellContext): void {
+      bridges.register(ctx);
+      registerConsoleBridge(ctx, fieldConsole);
+    },
+  };
+  const modules = { bridges: allBridges, systemKeys, overlay, fieldConsole, hotkeys };
   return modules satisfies ShellModules;
 }

@@ -1,5 +1,5 @@
 import type { Desktop } from '../platform/desktop';
-import type { AppWindow } from '../platform/windows';
+import type { AppWindow, Rect } from '../platform/windows';
 import type { BrandDescriptor } from './brand';
 import type { OverlaySettings } from './settings';
 
@@ -33,6 +33,14 @@ export function createOverlayController(desktop: Desktop) {
         page: { view: 'overlay' },
       });
       win.setIgnoreMouseEvents(true, { forward: true });
+    },
+    /** The game window's rectangle as last applied to the overlay; none while no tracker follows the game. */
+    getGameBounds(): Rect | null {
+      return null;
+    },
+    /** Raises the game so input reaches it again; without a tracker there is no game window to raise. */
+    returnForegroundToGame(_log: (line: string) => void): boolean {
+      return false;
     },
     onGameBoundsChanged(cb: () => void): void {
       boundsListeners.push(cb);
