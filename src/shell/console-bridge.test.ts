@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { SimIpc } from '../../sim/platform/services';
+import { SimWindowSystem } from '../../sim/platform/windows';
+import { Bridge } from '../bridge/contract';
+import { registerConsoleBridge, relayConsoleState } from './console-bridge';
+import type { ShellContext } from './shell-context';
+
+function setup(closeConsole: () => false) {
+  const ipc = new SimIpc();
+  const windows = new SimWindowSystem();
+  const logged: string[] = [];
+  const ctx = { desktop: { ipc }, log: { diagLog: (line: string) => void logged.push(line) } } as unknown as ShellContext;
+  registerConsoleBridge(ctx, { closeConsole });
+  const made = (role: 'console' | 'launcher') =>
+    windows.create({ role, width: 10, height: 10, frame: false, title: '', icon: null, show: false, devTools: false, page: { view: role } });
+  const ask = (from: ReturnType<typeof made>, op: string) => ipc.invoke(from, Bridge.channelOf('console', op), null);
+  return { made, ask, logged };
+}
+
+describe('console bridge on the shell side', () => {
+  it('closes the console for the console window alone, and answers a failure as a refusal', async () => {
+    let closes = 0;
+    const s = setup(() => {
+      closes++;
+      if (closes > 1) throw new Error('window system gone');
+      return false;
+    });
+    expect(await s.ask(s.made('launcher'), 'close')).toMatchObject({ ok: false, reason: 'not_allowed' });
+    expect(closes).toBe(0);
+    expect(await s.ask(s.made('console'), 'close')).toBe(false);
+    expect(await s.ask(s.made('console'), 'close')).toMatchObject({ ok: false, reason: 'failed' });
+    expect(s.logged).toEqual(['[m] console close failed: Error: window system gone']);
+  });
+
+  it('relays the launcher\'s state whole, and the console gate only from a verdict record', () => {
+    const seen: unknown[] = [];
+    const fc = { setState: (p: unknown) => void seen.push(['state', p]), setConsoleGate: (g: unknown) => void seen.push(['gate', g]) };
+    relayConsoleState(fc, { peers: [] });
+    relayConsoleState(fc, { console: null });
+    relayConsoleState(fc, { console: { state: 'x', gate: 'weird' } });
+    expect(seen).toEqual([
+      ['state', { peers: [] }],
+      ['state', { console: null }],
+      ['state', { console: { state: 'x', gate: 'weird' } }],
+      ['gate', 'weird'],
+    ]);
+  });
+});
