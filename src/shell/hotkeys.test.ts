@@ -1,61 +1,21 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../sim/common/fake-clock';
 import { SimChildProcesses } from '../../sim/platform/child-processes';
-import { createSimDesktop } from '../../sim/platform/desktop';
+import { startHotkeyShell } from '../../sim/platform/hotkey-shell';
 import { SimHookLoader } from '../../sim/platform/keyboard-hook';
-import { createSimProtection } from '../../sim/platform/protection';
 import { BROADCAST } from '../bridge/pushes';
 import { UIOHOOK_KEY_TABLE } from '../platform/uiohook/key-table';
-import { createBridges } from './bridges';
-import { createSystemKeys } from './global-keys';
-import { createHotkeyManager, hotkeyHostEntry } from './hotkeys';
-import { UNBUILT_SEAMS } from './launcher-bridge';
-import { createShell } from './main';
-import type { ShellModules } from './seams';
+import { hotkeyHostEntry } from './hotkeys';
 
-/** The shell on the sim desktop with the real key modules; the host is scripted or runs the real host code. */
+/** The host is scripted by the test, or runs the real host code over a sim hook. */
 function rig(opts: { host?: 'scripted' | 'real'; taken?: string[]; noChildren?: boolean } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-hotkeys-'));
   const clock = new FakeClock();
-  const sim = createSimDesktop({ programDir: dir, userDataDir: dir, protection: createSimProtection(join(dir, 'keys')), clock });
-  for (const key of opts.taken ?? []) sim.shortcuts.taken.add(key);
   const hostHook = new SimHookLoader();
   const shellHook = new SimHookLoader();
   const children = new SimChildProcesses();
   if (opts.host === 'real') children.runHotkeyHost(hostHook, clock);
-  const acted: string[] = [];
-  const systemKeys = createSystemKeys({ toggleConsole: (brand) => acted.push(`console ${brand.productName}`), toggleEditMode: () => acted.push('edit') });
-  const hotkeys = createHotkeyManager({ children: opts.noChildren ? null : children, hookLoader: shellHook, overlayKey: (n) => systemKeys.handleOverlayKey(n) });
-  const none = () => {};
-  const modules: ShellModules = {
-    bridges: createBridges({ launcher: { ...UNBUILT_SEAMS, watchVoiceKeys: (n) => hotkeys.setWatched(n), setVoiceActive: (on) => hotkeys.setRunning(on) } }),
-    systemKeys,
-    overlay: { create: none, onGameBoundsChanged: none, pushConfig: none, destroy: none },
-    fieldConsole: { warmConsole: none, reflow: none, setState: none },
-    hotkeys,
-  };
-  createShell(sim.desktop, modules);
-  sim.app.makeReady();
-  const launcher = sim.windows.byRole('launcher')!;
-  const ask = (op: string, payload: unknown) => sim.ipc.invoke(launcher, `launcher:${op}`, payload);
-  const pushes = (channel: string) => launcher.sent.filter((s) => s.channel === channel).map((s) => s.payload);
-  return {
-    sim,
-    clock,
-    children,
-    hotkeys,
-    hostHook: hostHook.hook,
-    shellHook,
-    acted,
-    ask,
-    keys: () => pushes(BROADCAST.globalKey),
-    states: () => pushes(BROADCAST.globalKeysState),
-    out: (tag: string) => sim.stdoutLines.filter((l) => l.includes(tag)),
-    host: () => children.last,
-  };
+  const shell = startHotkeyShell({ children: opts.noChildren ? null : children, hookLoader: shellHook, clock, taken: opts.taken });
+  return { ...shell, children, hostHook: hostHook.hook, shellHook, host: () => children.last };
 }
 
 describe('the hotkey manager before and with the host', () => {
@@ -207,22 +167,10 @@ describe('the fallback to the shell’s own hook', () => {
   });
 
   it('a fork that fails takes the fallback with its reason', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvane-hotkeys-'));
-    const sim = createSimDesktop({ programDir: dir, userDataDir: dir, protection: createSimProtection(join(dir, 'keys')) });
     const children = new SimChildProcesses();
     children.forkError = 'spawn EACCES';
-    const m = createHotkeyManager({ children, hookLoader: new SimHookLoader(), overlayKey: () => {} });
-    const shell = createShell(sim.desktop, {
-      bridges: { register: () => {} },
-      systemKeys: { register: () => {}, releaseAll: () => {} },
-      overlay: { create: () => {}, onGameBoundsChanged: () => {}, pushConfig: () => {}, destroy: () => {} },
-      fieldConsole: { warmConsole: () => {}, reflow: () => {}, setState: () => {} },
-      hotkeys: m,
-    });
-    sim.app.makeReady();
-    expect(shell.primary).toBe(true);
-    expect(sim.stdoutLines).toContain('[main] hotkey host unavailable (fork threw: spawn EACCES) — falling back to in-process hook');
-    sim.app.quit();
+    const t = startHotkeyShell({ children, hookLoader: new SimHookLoader() });
+    expect(t.out('falling back')).toEqual(['[main] hotkey host unavailable (fork threw: spawn EACCES) — falling back to in-process hook']);
   });
 });
 
