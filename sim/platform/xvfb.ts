@@ -10,10 +10,15 @@ export interface Xvfb {
 export const Xvfb = {
   onPath: (): boolean => spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0,
 
-  /** Starts a virtual X server on a display number it picks itself, once it accepts connections. */
-  start(): Promise<Xvfb> {
+  /**
+   * Starts a virtual X server on a display number it picks itself, once it accepts connections.
+   * `untilLastClient`: the server ends by itself once its last client has gone, for a process that
+   * holds a connection it cannot close (the hook library's) and so cannot stop the server first.
+   */
+  start(opts: { untilLastClient?: boolean } = {}): Promise<Xvfb> {
     // -displayfd makes the server choose a free number and write it once it is ready.
-    const proc = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const args = ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x800x24', ...(opts.untilLastClient ? ['-terminate'] : [])];
+    const proc = spawn('Xvfb', args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
     return new Promise((resolve, reject) => {
       let text = '';
