@@ -14,9 +14,13 @@ import { createSimProtection } from './platform/protection';
 import { findChromium } from './chromium';
 import { startPresenter, type Presenter } from './presenter';
 import { startRtStandIn } from './rt/server';
-import type { TicketIssuer } from './rt/tickets';
+import { positionsRoutes, startPositionFeed } from './rt/positions-routes';
+import { roomTickets, type TicketIssuer } from './rt/tickets';
+import { openRoomBackend } from './room/server/livekit-backend';
+import { createSystemClock } from '../src/platform/system/clock';
 
 export const PROGRAM_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const LOCAL_RUN_SCRIPT = '/local-run.js';
 
 export interface LocalSystemOptions {
   /** The user data folder of this run; never the user's real one unless asked. */
@@ -29,7 +33,7 @@ export interface LocalSystemOptions {
   echo?: (line: string) => void;
   /** The local rt's port; absent or 0: a free one. */
   rtPort?: number;
-  /** Where the local rt's join tickets get their room; without one they name no room. */
+  /** Where the local rt's join tickets get their room; absent: the run's own room server (or LiveKit's, where the env names one). */
   tickets?: TicketIssuer;
 }
 
@@ -68,7 +72,12 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   mkdirSync(userDataDir, { recursive: true });
   const brand = loadBrand(PROGRAM_DIR);
   const pages = await startPageServer({ programDir: PROGRAM_DIR, brand, port: opts.pagePort });
-  const rt = await startRtStandIn({ port: opts.rtPort, tickets: opts.tickets, allowOrigin: pages.origin });
+  const rooms = await openRoomBackend(opts.env ?? {}, { port: 0 });
+  const rt = await startRtStandIn({ port: opts.rtPort, tickets: opts.tickets ?? roomTickets(rooms), allowOrigin: pages.origin });
+  const positions = startPositionFeed({ world: rt.world, rooms, clock: createSystemClock() });
+  for (const route of positionsRoutes(positions)) rt.addRoute(route);
+  // Only the local room has simulated talkers for the launcher to play; a real server has real ones.
+  if (rooms.kind === 'local') pages.addHeadBundle(LOCAL_RUN_SCRIPT, 'sim/room/web/local-run-hook.ts', ['launcher']);
   pointSettingsAtRt(userDataDir, brand, rt.origin);
   const sim = createSimDesktop({
     programDir: PROGRAM_DIR,
@@ -94,6 +103,8 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     shell,
     pages,
     rt,
+    rooms,
+    positions,
     bridge,
     presenter,
     userDataDir,
@@ -102,7 +113,9 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
       await presenter?.close();
       bridge.close();
       await pages.close();
+      positions.stop();
       await rt.close();
+      await rooms.close();
     },
   };
 }

@@ -35,8 +35,10 @@ export interface PageServer {
   readonly server: Server;
   urlOf(view: ViewName, query?: Record<string, string>): string;
   addRoute(route: ExtraRoute): void;
-  /** Scripts every page runs before its view's own code (the bridge set-up). */
-  addHeadScript(src: string): void;
+  /** Scripts a page runs before its view's own code (the bridge set-up); every view's unless `views` names some. */
+  addHeadScript(src: string, views?: readonly ViewName[]): void;
+  /** Bundles `entry` (a program-relative path) once, serves it at `path` and adds it as a head script. */
+  addHeadBundle(path: string, entry: string, views?: readonly ViewName[]): void;
   /** Query keys every view's address carries (its window's bridge secret). */
   addPageQuery(query: (view: ViewName) => Record<string, string>): void;
   close(): Promise<void>;
@@ -49,7 +51,7 @@ export interface PageServer {
 export async function startPageServer(opts: { programDir: string; brand: BrandDescriptor; port?: number }): Promise<PageServer> {
   const bundles = new Map<ViewName, Promise<string>>();
   const routes: ExtraRoute[] = [];
-  const headScripts: string[] = [];
+  const headScripts: { src: string; views?: readonly ViewName[] }[] = [];
   const pageQueries: ((view: ViewName) => Record<string, string>)[] = [];
 
   const bundle = (view: ViewName) => {
@@ -78,7 +80,7 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
       '<!doctype html><html><head><meta charset="utf-8">',
       `<title>${escapeHtml(productName(opts.brand))}</title>`,
       `<style>:root{${colors}}</style>`,
-      ...headScripts.map((src) => `<script src="${escapeHtml(src)}"></script>`),
+      ...headScripts.filter((h) => !h.views || h.views.includes(view)).map((h) => `<script src="${escapeHtml(h.src)}"></script>`),
       `<script type="module" src="/views/${view}.js"></script>`,
       '</head><body></body></html>',
     ].join('');
@@ -143,7 +145,18 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
       return `${origin}/${view}/${all ? `?${all}` : ''}`;
     },
     addRoute: (r) => routes.push(r),
-    addHeadScript: (src) => headScripts.push(src),
+    addHeadScript: (src, views) => headScripts.push({ src, views }),
+    addHeadBundle(path, entry, views) {
+      let script: Promise<string> | null = null;
+      routes.push(async (req, res) => {
+        if (new URL(req.url ?? '/', origin).pathname !== path) return false;
+        script ??= build({ entryPoints: [join(opts.programDir, entry)], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' }).then((r) => r.outputFiles[0].text);
+        res.writeHead(200, { 'content-type': TYPES['.js'] });
+        res.end(await script);
+        return true;
+      });
+      headScripts.push({ src: path, views });
+    },
     addPageQuery: (q) => pageQueries.push(q),
     close: () =>
       new Promise<void>((resolve) => {

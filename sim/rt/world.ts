@@ -1,7 +1,9 @@
 /**
- * The simulated game world behind the local rt: community servers and the Steam players who may
- * sign in, each either in the game on one server or not playing. Tests and later routes change it.
+ * The simulated game world behind the local rt: community servers, the Steam players who may sign
+ * in (each either in the game on one server or not playing), and simulated players who walk about
+ * each server, some of them talking. Tests and later routes change it.
  */
+import { seeded, type Rng } from '../../scripts/seeded';
 
 export interface WorldServer {
   id: string;
@@ -14,6 +16,16 @@ export interface WorldServer {
   hosted: { kind: 'game' | 'voice' | null; source: string };
   /** Steam IDs of the server's voice admins. */
   admins: string[];
+  /** Where players stand when they come in, and what the simulated ones wander around (world units). */
+  center: { x: number; y: number };
+}
+
+/** A body in the world frame: world units, +X east, +Y south; yaw in degrees, 90 facing south. */
+export interface WorldPosition {
+  x: number;
+  y: number;
+  z: number;
+  yaw: number;
 }
 
 export interface WorldPlayer {
@@ -21,6 +33,14 @@ export interface WorldPlayer {
   name: string;
   /** The server the player is in the game on, or null when not playing. */
   serverId: string | null;
+  /** Null while the player has no body (respawn screen, loading). */
+  pos: WorldPosition | null;
+  alive: boolean;
+  /** Simulated players wander; a signed-in one stands where it is put. */
+  walking: boolean;
+  /** A simulated player with a microphone in the server's voice room; `talking` says when it speaks. */
+  talker: boolean;
+  talking: boolean;
 }
 
 const SERVERS: WorldServer[] = [
@@ -34,18 +54,97 @@ const SERVERS: WorldServer[] = [
     game: { edition: 'evrima', source: 'server' },
     hosted: { kind: 'game', source: 'server' },
     admins: ['76561198000000001'],
+    center: { x: -72000, y: 148000 },
   },
 ];
 
-const PLAYERS: WorldPlayer[] = [
+const PLAYERS: { steamId: string; name: string; serverId: string | null }[] = [
   { steamId: '76561198000000001', name: 'Ana Torres', serverId: 'srv-halvenor-1' },
   { steamId: '76561198000000002', name: 'Bram Okafor', serverId: 'srv-halvenor-1' },
   { steamId: '76561198000000003', name: 'Cleo Marsh', serverId: null },
 ];
 
-export function createWorld() {
+const SIMULATED = ['Kestrel', 'Moss', 'Juniper', 'Flint', 'Wren', 'Sable', 'Tamsin', 'Oskar'];
+
+/** Walking pace, world units per second (2.5 m/s). */
+const WALK_SPEED = 250;
+/** Simulated players turn back towards the centre beyond this distance from it. */
+const WANDER_RADIUS = 24000;
+/** Where simulated players start: rings from near the centre out past the default hearing range. */
+const SPAWN_MIN = 2500;
+const SPAWN_MAX = 26000;
+/** The longest step of a walk, so a late tick does not send anyone off in a straight line. */
+const STRIDE_MS = 1000;
+
+interface Gait {
+  heading: number;
+  /** World time at which a talker starts or stops speaking. */
+  toggleAt: number;
+}
+
+const degrees = (rad: number) => (((rad * 180) / Math.PI) % 360 + 360) % 360;
+
+export function createWorld(opts: { seed?: number } = {}) {
+  const rng: Rng = seeded(opts.seed ?? 1);
   const servers = new Map(SERVERS.map((s) => [s.id, structuredClone(s)]));
-  const players = new Map(PLAYERS.map((p) => [p.steamId, { ...p }]));
+  const standing = (serverId: string | null): WorldPosition | null => {
+    const server = serverId ? servers.get(serverId) : undefined;
+    return server ? { x: server.center.x, y: server.center.y, z: 0, yaw: 0 } : null;
+  };
+  const person = (steamId: string, name: string, serverId: string | null): WorldPlayer => ({
+    steamId,
+    name,
+    serverId,
+    pos: standing(serverId),
+    alive: true,
+    walking: false,
+    talker: false,
+    talking: false,
+  });
+  const players = new Map(PLAYERS.map((p) => [p.steamId, person(p.steamId, p.name, p.serverId)]));
+
+  // Simulated players are never offered at sign-in: they exist only in the game and its voice room.
+  const simulated = new Map<string, WorldPlayer>();
+  const gaits = new Map<string, Gait>();
+  let time = 0;
+  for (const server of servers.values()) {
+    SIMULATED.forEach((name, k) => {
+      const angle = rng.next() * Math.PI * 2;
+      const r = SPAWN_MIN + ((SPAWN_MAX - SPAWN_MIN) * k) / (SIMULATED.length - 1);
+      const steamId = `7656119900000${String(k + 1).padStart(4, '0')}`;
+      const heading = rng.next() * Math.PI * 2;
+      simulated.set(steamId, {
+        ...person(steamId, name, server.id),
+        pos: { x: Math.round(server.center.x + Math.cos(angle) * r), y: Math.round(server.center.y + Math.sin(angle) * r), z: 0, yaw: degrees(heading) },
+        walking: true,
+        talker: k % 2 === 0,
+      });
+      gaits.set(steamId, { heading, toggleAt: rng.int(500, 4000) });
+    });
+  }
+
+  const walk = (p: WorldPlayer, gait: Gait, seconds: number) => {
+    const server = p.serverId ? servers.get(p.serverId) : undefined;
+    if (!p.walking || !p.pos || !server) return;
+    const away = Math.hypot(p.pos.x - server.center.x, p.pos.y - server.center.y);
+    gait.heading =
+      away > WANDER_RADIUS ? Math.atan2(server.center.y - p.pos.y, server.center.x - p.pos.x) : gait.heading + (rng.next() - 0.5) * 0.8 * seconds;
+    p.pos.x = Math.round(p.pos.x + Math.cos(gait.heading) * WALK_SPEED * seconds);
+    p.pos.y = Math.round(p.pos.y + Math.sin(gait.heading) * WALK_SPEED * seconds);
+    p.pos.yaw = Math.round(degrees(gait.heading));
+  };
+
+  const talk = (p: WorldPlayer, gait: Gait) => {
+    if (!p.talker) return;
+    while (gait.toggleAt <= time) {
+      p.talking = !p.talking;
+      gait.toggleAt += p.talking ? rng.int(1500, 6000) : rng.int(1000, 5000);
+    }
+  };
+
+  const everyone = () => [...players.values(), ...simulated.values()];
+  const find = (steamId: string) => players.get(steamId) ?? simulated.get(steamId);
+
   return {
     servers,
     players,
@@ -56,15 +155,50 @@ export function createWorld() {
     addPlayer(steamId: string, name: string, serverId: string | null): WorldPlayer {
       const known = players.get(steamId);
       if (known) return known;
-      const p = { steamId, name, serverId: serverId && servers.has(serverId) ? serverId : null };
+      const p = person(steamId, name, serverId && servers.has(serverId) ? serverId : null);
       players.set(steamId, p);
       return p;
     },
     putOnServer(steamId: string, serverId: string | null): void {
       const p = players.get(steamId);
-      if (p) p.serverId = serverId && servers.has(serverId) ? serverId : null;
+      if (!p) return;
+      p.serverId = serverId && servers.has(serverId) ? serverId : null;
+      p.pos = standing(p.serverId);
     },
     serverOf: (p: WorldPlayer): WorldServer | null => (p.serverId ? (servers.get(p.serverId) ?? null) : null),
+    /** Everyone in the game on a server, signed-in and simulated players alike. */
+    onServer: (serverId: string): WorldPlayer[] => everyone().filter((p) => p.serverId === serverId),
+    /** Moves time on: simulated players walk and start or stop talking, a second at most per stride. */
+    advance(ms: number): void {
+      for (let left = ms; left > 0; left -= STRIDE_MS) {
+        const step = Math.min(STRIDE_MS, left);
+        time += step;
+        for (const [steamId, gait] of gaits) {
+          const p = simulated.get(steamId)!;
+          walk(p, gait, step / 1000);
+          talk(p, gait);
+        }
+      }
+    },
+    /** Puts a player's body at a place and keeps it there; null takes the body away. */
+    place(steamId: string, pos: (Partial<WorldPosition> & { x: number; y: number }) | null): boolean {
+      const p = find(steamId);
+      if (!p) return false;
+      p.walking = false;
+      p.pos = pos && { x: pos.x, y: pos.y, z: pos.z ?? 0, yaw: pos.yaw ?? 0 };
+      return true;
+    },
+    setAlive(steamId: string, alive: boolean): boolean {
+      const p = find(steamId);
+      if (p) p.alive = alive;
+      return !!p;
+    },
+    /** Everyone stands still where they are. */
+    stopWalking(): void {
+      for (const p of simulated.values()) p.walking = false;
+    },
+    /** The simulated players, for tests that place them. */
+    simulated: (): WorldPlayer[] => [...simulated.values()],
   };
 }
 
