@@ -26,7 +26,6 @@ export interface HotkeyManagerDeps {
   hookLoader: KeyboardHookLoader;
   /** An overlay key from either hook. */
   overlayKey(name: string): void;
-  hostEntry?: typeof hotkeyHostEntry;
 }
 
 const NO_LIBRARY_TEXT = 'the keyboard hook library failed to load';
@@ -130,13 +129,13 @@ export function createHotkeyManager(deps: HotkeyManagerDeps) {
     return true;
   };
 
-  const setOwnWatched = (names: string[]): HotkeyWatchResult => {
-    if (!ensureOwnHook() || !watch) return { ok: false };
+  /** The keys for the shell's own hook, loading it first; `answer()` then says what the launcher gets. */
+  const setOwnWatched = (names: string[]) => {
+    if (!ensureOwnHook() || !watch) return;
     const resolved = watch.watch(names);
     ownResolved = resolved;
     const missing = Object.keys(resolved).filter((name) => resolved[name] === null);
     if (missing.length) out(`[main] no hook mapping for key(s): ${missing.join(', ')}`);
-    return { ok: true, resolved };
   };
 
   const fallback = (reason: string) => {
@@ -183,8 +182,15 @@ export function createHotkeyManager(deps: HotkeyManagerDeps) {
 
   const startHost = (shell: ShellContext) => {
     if (!deps.children) return fallback('this platform cannot start the hotkey host');
-    const entry = (deps.hostEntry ?? hotkeyHostEntry)(shell.desktop.app.isPackaged);
-    const started = deps.children.fork(entry.modulePath, { execArgv: entry.execArgv });
+    const children = deps.children;
+    const started = (() => {
+      try {
+        const entry = hotkeyHostEntry(shell.desktop.app.isPackaged);
+        return children.fork(entry.modulePath, { execArgv: entry.execArgv });
+      } catch (err) {
+        return { ok: false as const, error: err instanceof Error ? err.message : String(err) };
+      }
+    })();
     if (!started.ok) return fallback(`fork threw: ${started.error}`);
     const c = started.child;
     child = c;
