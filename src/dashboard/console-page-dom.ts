@@ -1,0 +1,118 @@
+import type { ConsoleBridge } from '../bridge/contract';
+import type { ConsoleVerdict } from '../shared/console-mode';
+import { ConsoleFrameDom, type ConsoleFrame } from './console-frame-dom';
+import { ConsoleHeader } from './console-header';
+import { ConsoleScale } from './console-scale';
+import { ConsoleState, type PatchStep } from './console-state';
+import { ConsoleTabs, type TabKey } from './console-tabs';
+
+/** The page's handle on the shell; the design preview offers pushes alone. */
+export type ConsolePageApi = Pick<ConsoleBridge, 'onState'> & Partial<Pick<ConsoleBridge, 'close'>>;
+
+/** What a tab reads afresh each time it is chosen, because it can change with no event on the page. */
+export type TabReader = () => void;
+
+/**
+ * The console page's frame: the pushed state applied key by key and repainted, the page scale, the
+ * tab rail with the server gate that hides tabs, and the close paths. Nothing here polls: the page
+ * repaints on pushes and re-reads a tab's data when that tab is chosen.
+ */
+export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<TabKey, TabReader>> = {}) {
+  const state = ConsoleState.initialState();
+  const ui: ConsoleFrame = ConsoleFrameDom.build();
+  const root = document.documentElement;
+
+  const fitScale = () => {
+    root.style.fontSize = `${ConsoleScale.rootSize(window.innerWidth, window.innerHeight)}px`;
+  };
+
+  const shownPage = (): TabKey | null => [...ui.pages].find(([, page]) => !page.hidden)?.[0] ?? null;
+
+  const showTab = (key: TabKey) => {
+    for (const [k, button] of ui.railButtons) button.setAttribute('aria-selected', String(k === key));
+    for (const [k, page] of ui.pages) page.hidden = k !== key;
+    readers[key]?.();
+    fitScale();
+  };
+
+  /** A press on the rail: one that is not on a tab button, or on a disabled one, does nothing. */
+  const selectTab = (target: EventTarget | null) => {
+    const button = target instanceof Element ? target.closest('button[data-tab]') : null;
+    if (!(button instanceof HTMLButtonElement) || button.disabled || !ui.rail.contains(button)) return;
+    showTab(button.dataset.tab as TabKey);
+  };
+
+  const applyServerState = (verdict: ConsoleVerdict | null) => {
+    const hidden = ConsoleTabs.tabsToHide(verdict);
+    for (const key of ConsoleTabs.HOSTED_GATED) {
+      ui.railButtons.get(key)!.hidden = hidden.includes(key);
+      if (hidden.includes(key)) ui.pages.get(key)!.hidden = true;
+    }
+    const shown = shownPage();
+    // Never a blank body under a stale selection.
+    if (shown === null || hidden.includes(shown)) showTab(ConsoleTabs.HOME);
+    const line = ConsoleTabs.gateLine(verdict, hidden);
+    ui.gateLine.textContent = line;
+    ui.gateLine.hidden = line === '';
+  };
+
+  const applyAdmin = (isAdmin: boolean) => {
+    ui.railButtons.get('admin')!.disabled = !isAdmin;
+    if (!isAdmin && shownPage() === 'admin') showTab(ConsoleTabs.HOME);
+  };
+
+  const take = (step: PatchStep) => {
+    if (step.kind === 'serverState') applyServerState(step.verdict);
+    else if (step.kind === 'isAdmin') applyAdmin(step.isAdmin);
+    else if (step.kind === 'bars') for (const [name, value] of Object.entries(step.vars)) root.style.setProperty(name, value);
+    else {
+      ui.logo.hidden = step.src === null;
+      if (step.src === null) ui.logo.removeAttribute('src');
+      else ui.logo.src = step.src;
+    }
+  };
+
+  const paint = () => {
+    const species = ConsoleHeader.species(state.vitals);
+    ui.species.textContent = species.text;
+    ui.species.style.fontSize = `${species.scale}rem`;
+    ui.species.classList.toggle('dim', !species.reported);
+    const sex = ConsoleHeader.sex(state.vitals);
+    ui.sex.title = sex.title;
+    ui.sexIcon.style.display = sex.icon ? '' : 'none';
+    if (sex.icon) ConsoleFrameDom.setIco(ui.sexIcon, sex.icon);
+    const alive = ConsoleHeader.alive(state.vitals);
+    ui.alive.textContent = alive.text;
+    ui.alive.classList.toggle('alive-yes', alive.look === 'alive');
+    ui.alive.classList.toggle('alive-dead', alive.look === 'dead');
+
+    const h = ConsoleHeader.header(state);
+    ui.voicePill.classList.toggle('lit', h.voiceLit);
+    ui.feedPill.classList.toggle('lit', h.feedLit);
+    ui.serverName.textContent = h.serverName;
+    ui.serverSub.textContent = h.sub;
+  };
+
+  const applyStatePatch = (patch: unknown) => {
+    const steps = ConsoleState.applyStatePatch(state, patch);
+    if (!steps) return;
+    for (const step of steps) take(step);
+    paint();
+  };
+
+  /** Escape and the close button both hide the window and hand the keyboard back to the game. */
+  const askClose = () => {
+    void api.close?.().catch(() => {});
+  };
+
+  window.addEventListener('resize', fitScale);
+  ui.rail.addEventListener('click', (e) => selectTab(e.target));
+  ui.close.addEventListener('click', askClose);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') askClose();
+  });
+  api.onState(applyStatePatch);
+  fitScale();
+  paint();
+  return { state };
+}
