@@ -63,7 +63,7 @@ export class SimRemotePublication implements RemoteTrackPublication {
   }
 
   get isDesired(): boolean {
-    return this.subscribed !== false;
+    return this.subscribed ?? this.room.autoSubscribe;
   }
 
   setSubscribed(subscribed: boolean): void {
