@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { AUTH_ROUTES, mintSession } from './auth-routes';
 import { matchRoute, refusal, type RtReply, type RtRequest, type RtRoute, type RtState } from './routes';
+import { TELEMETRY_ROUTES } from './telemetry-routes';
 import { NO_ROOM, type TicketIssuer } from './tickets';
 import { VOICE_ROUTES } from './voice-routes';
 import { createWorld, type World } from './world';
@@ -24,7 +25,7 @@ const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sig
  * later features add to.
  */
 export async function startRtStandIn(opts: RtStandInOptions = {}) {
-  const routes: RtRoute[] = [...AUTH_ROUTES, ...VOICE_ROUTES];
+  const routes: RtRoute[] = [...AUTH_ROUTES, ...VOICE_ROUTES, ...TELEMETRY_ROUTES];
   const state: RtState = { origin: '', world: opts.world ?? createWorld(), sessions: new Map(), tickets: opts.tickets ?? NO_ROOM };
 
   const playerOf = (url: URL, auth: RtRoute['auth']): RtRequest['player'] | 'refused' => {

@@ -1,4 +1,12 @@
-import { json, refusal, type RtRoute } from './routes';
+import { json, refusal, type RtReply, type RtRoute } from './routes';
+import type { JoinRefusal } from './world';
+
+const REFUSAL_TEXT: Record<JoinRefusal['reason'], { status: number; message: string }> = {
+  update_required: { status: 426, message: 'This version can no longer join voice.' },
+  voice_banned: { status: 403, message: 'You are banned from voice on this server.' },
+};
+
+const joinRefusal = (r: JoinRefusal): RtReply => json(REFUSAL_TEXT[r.reason].status, { ...r, message: REFUSAL_TEXT[r.reason].message });
 
 /** The join ticket of a player in the game on a server: the room's address and token and the server's policy. */
 export const VOICE_ROUTES: RtRoute[] = [
@@ -9,6 +17,8 @@ export const VOICE_ROUTES: RtRoute[] = [
     handle: async ({ player }, state) => {
       const server = state.world.serverOf(player!);
       if (!server) return refusal(404, 'not_on_server', 'You are not in the game on a server.');
+      const refused = state.world.joinRefusalOf(player!.steamId);
+      if (refused) return joinRefusal(refused);
       const room = `voice-${server.id}`;
       const ticket = await state.tickets.issue({ room, identity: player!.steamId, name: player!.name });
       return json(200, {

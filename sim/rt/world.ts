@@ -43,6 +43,11 @@ export interface WorldPlayer {
   talking: boolean;
 }
 
+/** A refusal rt gives a player's join instead of a ticket, switched on and off by a test. */
+export type JoinRefusal =
+  | { reason: 'update_required'; downloadUrl?: string; minVersion?: string }
+  | { reason: 'voice_banned'; expiresAt?: string };
+
 const SERVERS: WorldServer[] = [
   {
     id: 'srv-halvenor-1',
@@ -102,6 +107,7 @@ export function createWorld(opts: { seed?: number } = {}) {
     talking: false,
   });
   const players = new Map(PLAYERS.map((p) => [p.steamId, person(p.steamId, p.name, p.serverId)]));
+  const joinRefusals = new Map<string, JoinRefusal>();
 
   // Simulated players are never offered at sign-in: they exist only in the game and its voice room.
   const simulated = new Map<string, WorldPlayer>();
@@ -199,6 +205,12 @@ export function createWorld(opts: { seed?: number } = {}) {
     },
     /** The simulated players, for tests that place them. */
     simulated: (): WorldPlayer[] => [...simulated.values()],
+    /** From now on the player's joins are refused this way; null lets them join again. */
+    refuseJoin(steamId: string, refusal: JoinRefusal | null): void {
+      if (refusal) joinRefusals.set(steamId, { ...refusal });
+      else joinRefusals.delete(steamId);
+    },
+    joinRefusalOf: (steamId: string): JoinRefusal | null => joinRefusals.get(steamId) ?? null,
   };
 }
 
