@@ -13,7 +13,9 @@ export interface PresenterOptions {
 /**
  * Shows the in-memory windows as real Chromium pages: the launcher's page opens when its window is
  * made (its view runs while hidden, as a hidden Electron window's would); the others when first shown.
- * A page's load is the window's ready-to-show, and the sign-in page's navigations are the window's.
+ * The console's page closes when its window hides and opens again at the next show, so a player sees
+ * it come and go; the window itself lives on. A page's load is the window's ready-to-show, and the
+ * sign-in page's navigations are the window's.
  */
 export async function startPresenter(windows: SimWindowSystem, pages: PageServer, opts: PresenterOptions) {
   const browser: Browser = await chromium.launch({
@@ -24,17 +26,30 @@ export async function startPresenter(windows: SimWindowSystem, pages: PageServer
   const views: BrowserContext = await browser.newContext({ viewport: null });
   const open = new Map<SimWindow, Promise<Page>>();
   const waiters = new Map<string, ((p: Page) => void)[]>();
+  /** Pages closed for a hidden window, whose closing must not close the window too. */
+  const dismissed = new WeakSet<Page>();
+
+  const closePage = (w: SimWindow, dismiss: boolean) => {
+    const p = open.get(w);
+    open.delete(w);
+    void p
+      ?.then((page) => {
+        if (dismiss) dismissed.add(page);
+        return page.close();
+      })
+      .catch(() => {});
+  };
 
   const openPage = (w: SimWindow) => {
     if (open.has(w)) return;
-    const made = (async () => {
+    const made: Promise<Page> = (async () => {
       const ctx = w.options.isolatedSession ? await browser.newContext({ viewport: null }) : views;
       const page = await ctx.newPage();
       await page.setViewportSize({ width: w.getBounds().width, height: w.getBounds().height }).catch(() => {});
       page.on('load', () => w.readyToShow());
       page.on('close', () => {
-        open.delete(w);
-        if (!w.isDestroyed()) w.close();
+        if (open.get(w) === made) open.delete(w);
+        if (!dismissed.has(page) && !w.isDestroyed()) w.close();
       });
       page.on('framenavigated', (frame) => {
         if (frame === page.mainFrame() && frame.url() !== w.url && !w.isDestroyed()) w.navigate(frame.url());
@@ -51,11 +66,8 @@ export async function startPresenter(windows: SimWindowSystem, pages: PageServer
   windows.watch((w, change) => {
     if (change === 'created' && w.role === 'launcher') openPage(w);
     else if (change === 'shown') openPage(w);
-    else if (change === 'destroyed') {
-      const p = open.get(w);
-      open.delete(w);
-      void p?.then((page) => page.close().catch(() => {}));
-    }
+    else if (change === 'hidden' && w.role === 'console') closePage(w, true);
+    else if (change === 'destroyed') closePage(w, false);
   });
   for (const w of windows.all()) if (w.role === 'launcher' || w.isVisible()) openPage(w);
 
