@@ -69,3 +69,19 @@ describe('launcher bridge, page side', () => {
     expect(Bridge.isRefusal({ ok: false })).toBe(false);
   });
 });
+
+describe('console bridge, page side', () => {
+  it('is the console page\'s one bridge: its close request and its state push', async () => {
+    expect(Object.keys(PAGE_BRIDGES.console)).toEqual(['consoleApi']);
+    const { t, sent, listeners } = fakeTransport();
+    const b = Bridge.createConsoleBridge(t);
+    await b.close();
+    const pushes: unknown[] = [];
+    const off = b.onState((p) => pushes.push(p));
+    listeners.get('console:state')?.({ speakerDisplay: undefined });
+    off();
+    expect(sent).toEqual([['console:close', null]]);
+    expect(pushes).toEqual([{ speakerDisplay: undefined }]);
+    expect(listeners.size).toBe(0);
+  });
+});
