@@ -1,48 +1,41 @@
-// The launcher window's view. It starts from the brand the page was served with.
-import { Bridge } from '../bridge/contract';
-
-const SIGN_IN_FAILED = 'Steam sign-in was cancelled or failed — try again.';
-
-const root = document.createElement('main');
-root.className = 'launcher';
-const title = document.createElement('h1');
-title.className = 'product-name';
-title.textContent = document.title;
-const signIn = document.createElement('button');
-signIn.className = 'sign-in';
-signIn.textContent = 'Sign in through Steam';
-const signInError = document.createElement('p');
-signInError.className = 'sign-in-error';
-signInError.hidden = true;
-root.append(title, signIn, signInError);
-
-async function doSteamSignIn(): Promise<void> {
-  const bridge = window.corvaneVoice;
-  if (!bridge) return;
-  signInError.hidden = true;
-  signIn.disabled = true;
-  try {
-    const result = await bridge.steamLogin();
-    if (!result || Bridge.isRefusal(result)) {
-      signInError.textContent = SIGN_IN_FAILED;
-      signInError.hidden = false;
-      return;
-    }
-    await bridge.saveSettings({ steamId: result.steamId, session: result.session, personaName: result.personaName || '', signedIn: true });
-  } finally {
-    signIn.disabled = false;
-  }
-}
-signIn.addEventListener('click', () => void doSteamSignIn());
+// The launcher window's view: the page's entry. The bridge was set up before this code ran.
+import { Launcher } from './boot';
+import { LAUNCHER_CSS } from './launcher-style';
+import { TEXT } from './launcher-texts';
+import { createSystemClock } from '../platform/system/clock';
+import { RtReports } from './rt-reports';
+import type { LauncherApp } from './launcher-state';
+import { createVoiceHost } from './voice-host';
 
 const style = document.createElement('style');
-style.textContent = `
-  html, body { margin: 0; height: 100%; }
-  body { background: var(--brand-bg, #0e0d0b); color: var(--brand-text, #eef0fb); font: 14px system-ui, sans-serif; }
-  .launcher { padding: 16px; }
-  .product-name { margin: 0 0 16px; font-size: 18px; color: var(--brand-accent, #d4af37); }
-  .sign-in { background: var(--brand-accent, #d4af37); color: var(--brand-accent-ink, #000); border: 0; border-radius: 4px; padding: 8px 14px; font: inherit; cursor: pointer; }
-  .sign-in:disabled { opacity: 0.6; cursor: default; }
-`;
+style.textContent = LAUNCHER_CSS;
 document.head.append(style);
-document.body.append(root);
+
+const bridge = window.corvaneVoice;
+if (bridge) {
+  let app: LauncherApp | null = null;
+  const { voiceMgr } = createVoiceHost({
+    log: (line) => bridge.log(line),
+    report: ({ e, d }) => app && RtReports.reportTelemetryEvent(app, e, d),
+  });
+  const clock = createSystemClock();
+  app = Launcher.createLauncher({
+    bridge,
+    voice: voiceMgr,
+    clock,
+    rt: { fetch: (url, init) => fetch(url, init as RequestInit), clock, abort: () => new AbortController() },
+    document,
+    // The packaged page sits two folders below the program (dist/views/); the local run serves from the root.
+    appRoot: location.protocol === 'file:' ? new URL('../../', location.href).href : `${location.origin}/`,
+    console,
+    clipboard: navigator.clipboard ?? null,
+    onDeviceChange: (listener) => navigator.mediaDevices?.addEventListener('devicechange', listener),
+    formatDateTime: (ms) => new Date(ms).toLocaleString(),
+  });
+  void Launcher.boot(app);
+} else {
+  const failed = document.createElement('p');
+  failed.className = 'boot-error';
+  failed.textContent = `${TEXT.bootFailed.title}: no launcher bridge on this page.`;
+  document.body.append(failed);
+}
