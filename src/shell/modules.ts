@@ -2,7 +2,7 @@ import type { Desktop } from '../platform/desktop';
 import { nodeChildProcesses } from '../platform/node/child-process';
 import { createUiohookLoader } from '../platform/uiohook/uiohook-hook';
 import { createBridges } from './bridges';
-import { registerConsoleBridge, relayConsoleState } from './console-bridge';
+import { relayConsoleState } from './console-bridge';
 import { createFieldConsole } from './dashboard-window';
 import { assertForeground } from './focus-assert';
 import { createSystemKeys } from './global-keys';
@@ -10,7 +10,6 @@ import { createHotkeyManager } from './hotkeys';
 import { UNBUILT_SEAMS } from './launcher-bridge';
 import { createOverlayController } from './overlay';
 import type { ShellModules } from './seams';
-import type { ShellContext } from './shell-context';
 
 /** The shell's own modules, wired to each other. */
 export function createShellModules(desktop: Desktop) {
@@ -36,13 +35,8 @@ export function createShellModules(desktop: Desktop) {
       setConsoleState: (patch) => fieldConsole.setState(patch),
       relayConsoleState: (patch) => relayConsoleState(fieldConsole, patch),
     },
+    console: fieldConsole,
   });
-  const allBridges = {
-    register(ctx: ShellContext): void {
-      bridges.register(ctx);
-      registerConsoleBridge(ctx, fieldConsole);
-    },
-  };
-  const modules = { bridges: allBridges, systemKeys, overlay, fieldConsole, hotkeys };
+  const modules = { bridges, systemKeys, overlay, fieldConsole, hotkeys };
   return modules satisfies ShellModules;
 }
