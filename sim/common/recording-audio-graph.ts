@@ -196,16 +196,43 @@ export class RecordedElement implements PlaybackElement {
   }
 }
 
+/** A capture of an input device that produces nothing. */
+export class RecordedCapture implements MediaTrackHandle {
+  readonly kind = 'audio';
+  stopped = false;
+
+  constructor(
+    readonly id: string,
+    readonly deviceId: string,
+  ) {}
+
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
 export class RecordingAudioGraph implements AudioGraph {
+  /** The contexts made here; those adopted from a room client are kept apart. */
   readonly contexts: RecordingContext[] = [];
+  readonly adopted = new Map<AudioContextHandle, RecordingContext>();
   readonly elements: RecordedElement[] = [];
+  readonly captures: RecordedCapture[] = [];
   /** Makes the next contexts fail to be created. */
   failContexts = false;
+  /** Set, every input capture fails with this reason. */
+  failCapture: string | null = null;
 
   get context(): RecordingContext {
     const ctx = this.contexts[this.contexts.length - 1];
     if (!ctx) throw new Error('no audio context was created');
     return ctx;
+  }
+
+  captureInput(deviceId: string): Promise<AudioResult<MediaTrackHandle>> {
+    if (this.failCapture !== null) return Promise.resolve({ ok: false, reason: this.failCapture });
+    const capture = new RecordedCapture(`capture-${this.captures.length + 1}`, deviceId);
+    this.captures.push(capture);
+    return Promise.resolve({ ok: true, value: capture });
   }
 
   createContext(): AudioResult<AudioGraphContext> {
@@ -215,9 +242,13 @@ export class RecordingAudioGraph implements AudioGraph {
     return { ok: true, value: ctx };
   }
 
+  /** The same handle is always the same context, as the real graph wraps the same context object. */
   adoptContext(handle: AudioContextHandle): AudioResult<AudioGraphContext> {
-    const ctx = new RecordingContext(handle);
-    this.contexts.push(ctx);
+    let ctx = this.adopted.get(handle);
+    if (!ctx) {
+      ctx = new RecordingContext(handle);
+      this.adopted.set(handle, ctx);
+    }
     return { ok: true, value: ctx };
   }
 

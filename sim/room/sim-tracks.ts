@@ -134,7 +134,11 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
     this.mediaStreamTrack.stop();
     this.options = options;
     this.mediaStreamTrack = await this.sim.capture(options);
-    await this.processor?.restart({ kind: 'audio', track: this.mediaStreamTrack, audioContext: this.sim.context });
+    try {
+      await this.processor?.restart({ kind: 'audio', track: this.mediaStreamTrack, audioContext: this.sim.context });
+    } catch (error) {
+      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    }
     return OK;
   }
 

@@ -6,6 +6,7 @@ import { createVoiceClient } from '../../src/launcher/voice/voice';
 import type { Room } from '../../src/platform/room';
 import { FakeClock } from '../common/fake-clock';
 import { RecordingAudioGraph } from '../common/recording-audio-graph';
+import { FakeNoiseFilterLibrary } from './fake-noise-filter';
 import { FakeRoomClient } from './fake-room-client';
 
 export interface RecordedEvent {
@@ -57,25 +58,31 @@ export class VoiceRig {
   readonly reports: [string, string][] = [];
   readonly events: RecordedEvent[] = [];
   readonly managers: RecordingSubscriptions[] = [];
+  readonly krisp = new FakeNoiseFilterLibrary();
   readonly voice: VoiceClient;
 
-  constructor(options: { subscriptions?: boolean } = {}) {
+  /** `subscriptions`: a recording manager (the default), none, or the real nearest-N manager. */
+  constructor(options: { subscriptions?: boolean | 'proximity' } = {}) {
     this.voice = createVoiceClient({
       rooms: this.rooms,
       audio: this.audio,
       clock: this.clock,
       log: { diagnostic: (l) => this.diagnostic.push(l), console: (l) => this.console.push(l) },
       report: (e, d) => this.reports.push([e, d]),
+      noiseFilter: this.krisp.loader,
       subscriptions:
-        options.subscriptions === false
+        options.subscriptions === 'proximity'
           ? undefined
-          : (room, opts) => {
-              const manager = new RecordingSubscriptions(room, opts);
-              this.managers.push(manager);
-              return manager;
-            },
+          : options.subscriptions === false
+            ? null
+            : (room, opts) => {
+                const manager = new RecordingSubscriptions(room, opts);
+                this.managers.push(manager);
+                return manager;
+              },
     });
-    for (const event of ['status', 'participants', 'policy', 'ptt', 'life'] as const) {
+    const recorded = ['status', 'participants', 'policy', 'ptt', 'pttBlocked', 'muteSelf', 'muteAll', 'hotmic', 'life', 'micProcessing'] as const;
+    for (const event of recorded) {
       this.voice.on(event, (payload) => this.events.push({ event, payload }));
     }
   }

@@ -1,6 +1,6 @@
 // The audio graph as the voice client uses it: a context with gain, stereo pan and level stages,
 // sources from media tracks, an output device, and plain playback elements. Failures come back as values.
-import type { AudioContextHandle, MediaTrackHandle } from './room';
+import type { AudioContextHandle, MediaTrackHandle, TrackProcessor } from './room';
 
 export type AudioResult<T = undefined> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -68,9 +68,25 @@ export interface PlaybackElement {
 }
 
 export interface AudioGraph {
+  /**
+   * A capture of one input device (the empty text selects the system's default) that asks for nothing
+   * else, so the platform's default capture processing applies.
+   */
+  captureInput(deviceId: string): Promise<AudioResult<MediaTrackHandle>>;
   createContext(): AudioResult<AudioGraphContext>;
   /** Wraps a context that someone else made (the room client's outbound one). */
   adoptContext(handle: AudioContextHandle): AudioResult<AudioGraphContext>;
   /** A hidden element tagged with `tag`, muted at volume 0, holding `track`; not yet playing. */
   createPlaybackElement(track: MediaTrackHandle, tag: string): PlaybackElement;
 }
+
+/** A noise-suppression filter library, loaded at run time. Either member may be missing from a library. */
+export interface NoiseFilterLibrary {
+  /** Whether the filter can run here. */
+  isSupported?(): boolean;
+  /** A filter over a capture: `init` and `restart` take the same options a track processor gets. */
+  createFilter?(quality: 'medium'): TrackProcessor;
+}
+
+/** Loads the library; a failure comes back as a value. */
+export type NoiseFilterLoader = () => Promise<AudioResult<NoiseFilterLibrary>>;

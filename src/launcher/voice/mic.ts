@@ -1,6 +1,9 @@
 // The one microphone track: published muted once per room, unmuted to transmit, never published anew
 // just to talk. Every operation runs in one chain, in request order, each after the previous finished.
-import type { AudioCaptureOptions, LocalAudioTrack, Room } from '../../platform/room';
+import type { AudioResult } from '../../platform/audio';
+import type { AudioCaptureOptions, AudioContextHandle, LocalAudioTrack, MediaTrackHandle, Room } from '../../platform/room';
+import type { MicProcessorHost } from './mic-processor';
+import { CorvaneMicProcessor, MicProcessor } from './mic-processor';
 import { Session } from './session';
 import type { VoiceCore } from './voice-core';
 
@@ -11,8 +14,15 @@ export interface Mic {
   unpublish(): Promise<unknown>;
   /** Mutes or unmutes the microphone as the mode and the player's state say. */
   syncToMode(): Promise<void>;
-  /** Ends an active push-to-talk press. */
-  stopPtt(): void;
+  /**
+   * Whether a track-muted event of the room is the echo of one of our own mutes. Each of our mutes of
+   * the published track is answered by one such event, which this consumes.
+   */
+  consumeOwnMute(): boolean;
+  /** The volume of the live chain, at once, without a rebuild. */
+  setVolume(volume: number): void;
+  /** A Mic Test chain over a raw capture, gated in every voice mode. */
+  preview(rawTrack: MediaTrackHandle, audioContext: AudioContextHandle): Promise<AudioResult<CorvaneMicProcessor>>;
 }
 
 /** Echo cancellation and noise suppression stay off: noise removal is the processor's job. */
@@ -35,7 +45,39 @@ async function release(track: LocalAudioTrack): Promise<void> {
   track.stop();
 }
 
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 export function createMic(core: VoiceCore): Mic {
+  const host: MicProcessorHost = {
+    audio: core.ports.audio,
+    clock: core.ports.clock,
+    cfg: core.cfg,
+    effectiveMode: () => Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode),
+    loadKrisp: MicProcessor.onceLoader(core.ports.noiseFilter),
+    vlog: (line) => core.vlog(line),
+    print: (text, error) => core.print(text, error),
+  };
+  let ownMutes = 0;
+  // The player hears of a raw microphone, and again once processing is back.
+  let processed = true;
+  const announce = (ok: boolean, reason: string | null) => {
+    if (ok === processed) return;
+    processed = ok;
+    core.events.emit('micProcessing', { processed: ok, reason });
+  };
+
+  const applyProcessor = async (track: LocalAudioTrack) => {
+    const processor = new CorvaneMicProcessor(host, { krispEnabled: core.cfg.krispEnabled });
+    const set = await track.setProcessor(processor);
+    if (set.ok) {
+      announce(true, null);
+      return;
+    }
+    await processor.destroy();
+    core.vlog(`setProcessor failed, mic will publish raw: ${set.reason}`);
+    announce(false, set.reason);
+  };
+
   // A failure inside one operation is printed and never stops the chain.
   const inTurn = <T>(op: () => Promise<T | null>): Promise<T | null> => {
     const guarded = () =>
@@ -73,6 +115,10 @@ export function createMic(core: VoiceCore): Mic {
       return null;
     }
     core.mic = { track, room };
+    ownMutes = 0;
+    // Processed once published: the room client hands the processor the room's own audio context,
+    // and the track is muted, so nothing unprocessed goes out meanwhile.
+    await applyProcessor(track);
     return track;
   };
 
@@ -104,9 +150,36 @@ export function createMic(core: VoiceCore): Mic {
 
     mute() {
       return inTurn(async () => {
-        const track = core.mic?.track;
-        if (track && !track.isMuted) await track.mute();
+        const held = core.mic;
+        if (!held || held.track.isMuted) return;
+        // Only a track of the current room is announced back to us.
+        const announced = held.room === core.room;
+        if (announced) ownMutes++;
+        const muted = await held.track.mute();
+        if (!muted.ok && announced) ownMutes--;
       });
+    },
+
+    consumeOwnMute() {
+      if (ownMutes === 0) return false;
+      ownMutes--;
+      return true;
+    },
+
+    setVolume(volume) {
+      const processor = core.mic?.track.getProcessor();
+      if (processor instanceof CorvaneMicProcessor) processor._gainNode?.setGain(Math.max(0, volume));
+    },
+
+    async preview(rawTrack, audioContext) {
+      const processor = new CorvaneMicProcessor(host, { krispEnabled: core.cfg.krispEnabled, forceGate: true });
+      try {
+        await processor.init({ kind: 'audio', track: rawTrack, audioContext });
+        return { ok: true, value: processor };
+      } catch (error) {
+        await processor.destroy();
+        return { ok: false, reason: describe(error) };
+      }
     },
 
     // Withdrawn from the room it was published in, so the capture is released even after that room
@@ -132,13 +205,6 @@ export function createMic(core: VoiceCore): Mic {
       } else if (!core.pttActive) {
         await mic.mute();
       }
-    },
-
-    stopPtt() {
-      if (!core.pttActive) return;
-      core.pttActive = false;
-      void mic.mute();
-      core.events.emit('ptt', { active: false });
     },
   };
   return mic;

@@ -98,6 +98,7 @@ describe('the distance mix', () => {
   it('keeps a newly heard peer silent until a batch places it', async () => {
     const { rig, room, send } = await joinedWith([]);
     await send([{ i: ME, x: 0, y: 0 }]);
+    rig.manager.held.add('late');
     room.addParticipant({ identity: 'late', tracks: ['TR_late'] });
     await rig.settle();
     expect(rig.audio.peerStages('late')!.gain.history).toEqual([0]);

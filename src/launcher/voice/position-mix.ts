@@ -6,6 +6,7 @@ import type { Mic } from './mic';
 import { Participants } from './participants';
 import { PeerChain } from './peer-chain';
 import { PositionFeed } from './position-source';
+import type { Transmit } from './transmit';
 import type { PlacedEntry, VoiceCore } from './voice-core';
 import type { FeedPlayer, LifeState, PositionSnapshot, RosterEntry } from './voice-types';
 
@@ -21,7 +22,7 @@ export interface PositionMix {
   clearFeed(): void;
 }
 
-export function createPositionMix(core: VoiceCore, mic: Mic): PositionMix {
+export function createPositionMix(core: VoiceCore, mic: Mic, press: Pick<Transmit, 'stopPtt'>): PositionMix {
   const lifeState = (): LifeState => {
     const reason = core.myDead ? 'dead' : core.myStale || core.myUnpositioned ? 'not-in-game-feed' : null;
     return { alive: reason === null, reason };
@@ -41,7 +42,7 @@ export function createPositionMix(core: VoiceCore, mic: Mic): PositionMix {
     core.myDead = dead;
     core.myStale = stale;
     core.myUnpositioned = bodiless;
-    if (dead || stale || bodiless) mic.stopPtt();
+    if (dead || stale || bodiless) press.stopPtt();
     void mic.syncToMode();
     core.events.emit('life', lifeState());
   };

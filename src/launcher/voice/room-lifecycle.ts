@@ -6,6 +6,7 @@ import { captureOptions } from './mic';
 import { PeerChain } from './peer-chain';
 import type { PositionMix } from './position-mix';
 import { Session } from './session';
+import type { Transmit } from './transmit';
 import type { VoiceCore } from './voice-core';
 import type { JoinSession } from './voice-types';
 
@@ -31,7 +32,7 @@ export interface RoomLifecycle {
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix): RoomLifecycle {
+export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix, transmit: Transmit): RoomLifecycle {
   const { clock } = core.ports;
   // Rooms taken out of service whose own disconnected event has not arrived yet, with whether the client
   // itself disconnected them. Every other event of a room that is not the current one is ignored.
@@ -112,8 +113,12 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix)
   const onTrackPublished = (room: Room, ...[publication, participant]: RoomEventMap['trackPublished']) => {
     if (publication.kind !== 'audio') return;
     const identity = participant.identity;
-    // Once positions flow, the subscription plan decides who is received.
-    if (core.gotPositions && core.subMgr && !core.subMgr.getSubscribed().has(identity)) return;
+    // Once positions flow, the subscription plan decides who is received: the room's automatic
+    // subscription must not take a microphone past the plan's cap until the next batch.
+    if (core.gotPositions && core.subMgr && !core.subMgr.getSubscribed().has(identity)) {
+      if (publication.isDesired) publication.setSubscribed(false);
+      return;
+    }
     publication.setSubscribed(true);
     // A subscription request can be lost in flight while the room believes it subscribed; a full
     // unsubscribe and subscribe revives it.
@@ -151,6 +156,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix)
     });
     on('participantDisconnected', (participant) => forgetPeer(participant.identity));
     on('trackPublished', (...args) => onTrackPublished(room, ...args));
+    on('trackMuted', (publication, participant) => transmit.onLocalTrackMuted(publication, participant));
     on('connected', onConnected);
     on('reconnected', () => {
       onConnected();
@@ -240,6 +246,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix)
         core.vlog(`connected room=${core.beliefs.room ?? ''} identity=${core.myIdentity ?? ''}`);
         core.intentionalDisconnect = false;
         core.connectedAt = clock.now();
+        transmit.resetUplink();
         clearReconnect();
         await mic.ensurePublished();
         if (overtaken(joining)) return;
@@ -261,11 +268,11 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix)
         clearReconnect();
       }
       mix.clearFeed();
-      mic.stopPtt();
+      transmit.stopPtt();
       await mic.unpublish();
       if (core.room) await retire(core.room, true);
       core.beliefs = Session.idle();
-      core.hotmicPenalty = false;
+      transmit.clearHotmic();
       if (internal) return;
       await PeerChain.closeAudioCtx(core);
       core.events.emit('status', { status: 'disconnected' });

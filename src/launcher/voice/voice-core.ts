@@ -1,6 +1,6 @@
 // The one voice client's state and ports, shared by the files that make up its behaviour. Nothing here
 // is exported past the voice folder: the launcher sees only the object voice.ts builds.
-import type { AudioGraph, AudioGraphContext, AudioStage, GainStage, LevelAnalyser, PanStage, PlaybackElement } from '../../platform/audio';
+import type { AudioGraph, AudioGraphContext, AudioStage, GainStage, LevelAnalyser, NoiseFilterLoader, PanStage, PlaybackElement } from '../../platform/audio';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { LocalAudioTrack, RemoteTrack, Room, RoomClient } from '../../platform/room';
 import type { Emitter } from './emitter';
@@ -27,8 +27,10 @@ export interface VoicePorts {
   log: VoiceLog;
   /** The telemetry sink until the launcher registers its own. */
   report?: EventReporter;
-  /** Makes the nearest-N subscription manager of a room; without one every published microphone is held. */
-  subscriptions?: (room: Room, options: SubscriptionOptions) => SubscriptionManager;
+  /** Makes the nearest-N subscription manager of a room; null holds every published microphone. */
+  subscriptions?: ((room: Room, options: SubscriptionOptions) => SubscriptionManager) | null;
+  /** Loads the noise filter library; without it the microphone goes without noise suppression. */
+  noiseFilter?: NoiseFilterLoader;
 }
 
 export interface PeerStages {

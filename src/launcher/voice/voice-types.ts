@@ -95,6 +95,22 @@ export interface LifeState {
   reason: 'dead' | 'not-in-game-feed' | null;
 }
 
+/** Whether the open-mic noise gate is gating the live microphone now, and why not. */
+export interface GateState {
+  active: boolean;
+  reason: 'disabled' | 'ptt' | 'forced-ptt' | 'open';
+  threshold?: number;
+}
+
+/**
+ * Whether the published microphone runs through its processor. When the processor cannot be set the
+ * microphone goes out raw (no noise filter, volume or gate), and the player has to be told.
+ */
+export interface MicProcessing {
+  processed: boolean;
+  reason: string | null;
+}
+
 export interface VoiceState {
   muteSelf: boolean;
   muteAll: boolean;
@@ -157,6 +173,7 @@ export interface VoiceEvents {
   muteAll: { muteAll: boolean };
   hotmic: { active: boolean };
   life: LifeState;
+  micProcessing: MicProcessing;
 }
 
 export type VoiceEventName = keyof VoiceEvents;

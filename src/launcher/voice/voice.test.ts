@@ -302,7 +302,7 @@ describe('room events', () => {
     expect(rig.audio.element('w')).toBeDefined();
   });
 
-  it('leaves a microphone published after positions to the plan unless the plan holds its peer', async () => {
+  it('keeps a microphone published after positions from the room until the plan holds its peer', async () => {
     const rig = new VoiceRig();
     await rig.join();
     const room = rig.rooms.last;
@@ -314,7 +314,9 @@ describe('room events', () => {
     const far = room.publish('far')!;
     const held = room.publish('held')!;
     await rig.settle();
-    expect(far.requests).toEqual([]);
+    // Automatic subscription would take it past the plan's cap until the next batch.
+    expect(far.requests).toEqual([false]);
+    expect(rig.audio.element('far')).toBeUndefined();
     expect(held.requests).toEqual([true]);
   });
 });

@@ -1,16 +1,23 @@
 // The voice client: one object per launcher view that owns the voice room's whole lifetime, the
 // distance mix and the microphone. It reaches the room, the audio graph, time and the log only through
 // the ports it is built with.
+import type { AudioResult } from '../../platform/audio';
+import type { AudioContextHandle, MediaTrackHandle } from '../../platform/room';
 import { DistanceMix } from './distance-mix';
 import { captureOptions, createMic } from './mic';
+import type { CorvaneMicProcessor } from './mic-processor';
+import { MicProcessor } from './mic-processor';
 import { PeerChain } from './peer-chain';
 import { createPositionMix } from './position-mix';
+import { ProximitySubscriptionManager } from './proximity-subscription';
 import { createRoomLifecycle } from './room-lifecycle';
 import { Session } from './session';
+import { createTransmit } from './transmit';
 import type { EventReporter, GameRunningProbe, SessionProvider, VoicePorts } from './voice-core';
 import { createVoiceCore } from './voice-core';
 import type {
   FeedPlayer,
+  GateState,
   GameRecord,
   HostedRecord,
   JoinSession,
@@ -45,6 +52,13 @@ export interface VoiceClient {
   getHosted(): HostedRecord;
   getState(): VoiceState;
   effectiveMode(): VoiceMode;
+  /** Voice keys, from exactly one source, one key down per press. */
+  handleKey(type: string, code: string): void;
+  toggleMuteSelf(force?: boolean): Promise<void>;
+  toggleDeafen(force?: boolean): Promise<void>;
+  gateState(): GateState;
+  /** The Mic Test chain over a raw capture; the caller plays its processed track and destroys it. */
+  buildMicPreview(rawTrack: MediaTrackHandle, audioContext: AudioContextHandle): Promise<AudioResult<CorvaneMicProcessor>>;
 }
 
 type SettingKey = keyof VoiceSettings;
@@ -69,16 +83,23 @@ function validPatch(patch: unknown): Partial<VoiceSettings> {
 const fnOrNull = <F>(f: F | null | undefined): F | null => (typeof f === 'function' ? f : null);
 
 export function createVoiceClient(ports: VoicePorts): VoiceClient {
-  const core = createVoiceCore(ports);
+  const core = createVoiceCore({
+    ...ports,
+    subscriptions: ports.subscriptions === undefined ? (room, options) => new ProximitySubscriptionManager(room, options) : ports.subscriptions,
+  });
   const mic = createMic(core);
-  const mix = createPositionMix(core, mic);
-  const lifecycle = createRoomLifecycle(core, mic, mix);
+  const transmit = createTransmit(core, mic, (room, delayMs) => {
+    void lifecycle.retire(room, true);
+    lifecycle.scheduleReconnect(delayMs);
+  });
+  const mix = createPositionMix(core, mic, transmit);
+  const lifecycle = createRoomLifecycle(core, mic, mix, transmit);
 
   const effectiveMode = () => Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode);
   const ranges = () => DistanceMix.effectiveRanges(core.beliefs.policy, core.cfg.rangeInner, core.cfg.rangeOuter);
 
   const restartCapture = async () => {
-    mic.stopPtt();
+    transmit.stopPtt();
     const track = core.mic?.room === core.room ? core.mic?.track : undefined;
     // In place first: publishing anew makes every listener subscribe again, which can wedge.
     const restarted = track ? await track.restartTrack(captureOptions(core)) : null;
@@ -105,7 +126,7 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
         core.subMgr.setOptions(DistanceMix.subscriptionOptions(ranges(), core.cfg.maxSubscriptions, core.myIdentity));
       }
       if ('voiceMode' in patch && patch.voiceMode !== before.voiceMode) {
-        mic.stopPtt();
+        transmit.stopPtt();
         await mic.syncToMode();
         core.events.emit('policy', { ...core.beliefs.policy, effectiveMode: effectiveMode() });
       }
@@ -113,6 +134,7 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
         (!!patch.inputDeviceId && patch.inputDeviceId !== before.inputDeviceId) ||
         (['micAutoGain', 'krispEnabled', 'noiseGateEnabled'] as const).some((k) => k in patch && patch[k] !== before[k]);
       if (core.room && captureChanged) await restartCapture();
+      if ('micVolume' in patch) mic.setVolume(core.cfg.micVolume);
     },
 
     setSessionProvider(provider) {
@@ -150,5 +172,10 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
       };
     },
     effectiveMode,
+    handleKey: (type, code) => transmit.handleKey(type, code),
+    toggleMuteSelf: (force) => transmit.toggleMuteSelf(force),
+    toggleDeafen: (force) => transmit.toggleDeafen(force),
+    gateState: () => MicProcessor.gateState(core.cfg, core.beliefs.policy),
+    buildMicPreview: (rawTrack, audioContext) => mic.preview(rawTrack, audioContext),
   };
 }

@@ -203,6 +203,15 @@ export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
       }
       return null;
     },
+    async captureInput(deviceId) {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: deviceId ? { deviceId: { exact: deviceId } } : true });
+        const [track] = stream.getAudioTracks();
+        return track ? { ok: true, value: track } : { ok: false, reason: 'the capture has no audio track' };
+      } catch (error) {
+        return { ok: false, reason: reasonOf(error) };
+      }
+    },
     createContext() {
       try {
         return { ok: true, value: wrapContext(new AudioContext()) };
