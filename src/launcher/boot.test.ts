@@ -83,6 +83,31 @@ describe('boot', () => {
   });
 });
 
+describe('title bar', () => {
+  it.each([
+    ['signed out', 'signedOut', 'signInView'],
+    ['idle', 'idle', 'idleView'],
+    ['connected', 'connected', 'callView'],
+  ] as const)('opens settings %s and "Done" returns to the view it came from', async (_name, appState, back) => {
+    const rig = launcherRig();
+    await rig.boot();
+    rig.app.state.appState = appState;
+    rig.$('.tb-settings').click();
+    expect(rig.shown()).toEqual(['settingsView']);
+    expect(rig.order.at(-1)).toBe('settings.startMicMeter');
+    rig.$('.settings-done').click();
+    expect(rig.shown()).toEqual([back]);
+    expect(rig.order.at(-1)).toBe('settings.stopMicMeter');
+  });
+
+  it('asks the shell to minimise, hide to the tray and quit', async () => {
+    const rig = launcherRig();
+    await rig.boot();
+    for (const b of ['.tb-minimize', '.tb-hide', '.tb-quit']) rig.$(b).click();
+    expect(rig.order.slice(-3)).toEqual(['minimize', 'hide', 'quit']);
+  });
+});
+
 describe('handoff build', () => {
   const handoffBrand = brandOf({ logo: 'assets/logo.png', handoff: { downloadUrl: 'https://dl.test/setup.exe', newVersion: '1.0.0' } });
 

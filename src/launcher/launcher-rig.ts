@@ -150,10 +150,8 @@ export function fakeVoice() {
   return Object.assign(fake, { voice });
 }
 
-export type RtHandler = (url: URL, init: { method: string; headers: Record<string, string>; body?: string }) =>
-  | { status: number; body?: unknown; text?: string }
-  | 'hang'
-  | Error;
+type RtAnswerOf = { status: number; body?: unknown; text?: string };
+export type RtHandler = (url: URL, init: { method: string; headers: Record<string, string>; body?: string }) => RtAnswerOf | Promise<RtAnswerOf> | 'hang' | Error;
 
 /** rt answering by path; an unknown path answers 404, a handler may hang or fail the transport. */
 export function fakeRt() {
@@ -166,8 +164,10 @@ export function fakeRt() {
     const answer = handler ? handler(u, init) : { status: 404, body: { reason: 'not_on_server' } };
     if (answer === 'hang') return new Promise(() => undefined);
     if (answer instanceof Error) return Promise.reject(answer);
-    const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return Promise.resolve({ status: answer.status, text: () => Promise.resolve(text) });
+    return Promise.resolve(answer).then((a) => {
+      const text = a.text ?? (a.body === undefined ? '' : JSON.stringify(a.body));
+      return { status: a.status, text: () => Promise.resolve(text) };
+    });
   };
   return {
     fetch,
