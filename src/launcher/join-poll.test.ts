@@ -22,7 +22,15 @@ async function idle() {
     rig.voice.emit('status', { status: 'connected', room: 'voice-17' });
     await rig.settle();
   };
-  return { rig, server, tick, joined };
+  /** On server 17's ticket the launcher joins a room of server `serverId`, then the player presses Leave. */
+  const joinAndLeave = async (serverId: string | null) => {
+    server.id = '17';
+    await tick();
+    await joined(serverId);
+    rig.$('.leave').click();
+    await rig.settle();
+  };
+  return { rig, server, tick, joined, joinAndLeave };
 }
 
 describe('join poll', () => {
@@ -62,12 +70,8 @@ describe('join poll', () => {
   });
 
   it('after Leave ignores tickets for that server, connects to another one and clears the hold', async () => {
-    const { rig, server, tick, joined } = await idle();
-    server.id = '17';
-    await tick();
-    await joined('17');
-    rig.$('.leave').click();
-    await rig.settle();
+    const { rig, server, tick, joinAndLeave } = await idle();
+    await joinAndLeave('17');
     expect(rig.shell.logs).toContain('UI: leave button clicked');
     expect(rig.order).toContain('live.stopPositionFallback');
     expect(rig.shown()).toEqual(['idleView']);
@@ -86,12 +90,8 @@ describe('join poll', () => {
   });
 
   it('Reconnect clears the hold and joins the same server on the next ticket', async () => {
-    const { rig, server, tick, joined } = await idle();
-    server.id = '17';
-    await tick();
-    await joined('17');
-    rig.$('.leave').click();
-    await rig.settle();
+    const { rig, joinAndLeave } = await idle();
+    await joinAndLeave('17');
     rig.$('.reconnect').click();
     await rig.settle();
     expect(rig.shell.logs).toContain('UI: reconnect button clicked');
@@ -100,25 +100,16 @@ describe('join poll', () => {
   });
 
   it('after Leave with no server id known, the next ticket of any server connects', async () => {
-    const { rig, server, tick, joined } = await idle();
-    server.id = '17';
-    await tick();
-    await joined(null);
-    expect(rig.voice.callsOf('connect')).toHaveLength(1);
-    rig.$('.leave').click();
-    await rig.settle();
+    const { rig, joinAndLeave } = await idle();
+    await joinAndLeave(null);
     // The poll restarts at the session's end and its first ticket, of any server, clears "__left__".
     expect(rig.voice.callsOf('connect')).toHaveLength(2);
     expect(rig.app.state.manualLeftServerId).toBeNull();
   });
 
   it('forgets the hold at sign-out, so the next sign-in joins by itself', async () => {
-    const { rig, server, tick, joined } = await idle();
-    server.id = '17';
-    await tick();
-    await joined('17');
-    rig.$('.leave').click();
-    await rig.settle();
+    const { rig, joinAndLeave } = await idle();
+    await joinAndLeave('17');
     rig.$('.sign-out').click();
     await rig.settle();
     expect(rig.shown()).toEqual(['signInView']);

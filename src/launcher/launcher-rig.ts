@@ -10,11 +10,14 @@ import type { LauncherApp, LauncherDeps, LauncherVoice } from './launcher-state'
 import type { LiveStatePort, SettingsPort } from './launcher-seams';
 import type { RtFetch } from './rt-request';
 import type { VoiceEvents, VoiceState } from './voice/voice-types';
+import { VOICE_DEFAULTS } from './voice/voice-types';
 
 export const STEAM_ID = '76561198000000001';
 export const RT = 'http://rt.test';
 
 export const brandOf = (extra: Partial<BrandDescriptor> = {}): BrandDescriptor => ({ id: 'test', productName: 'Test Voice', ...extra });
+
+const { muteSelf: _muteSelf, muteAll: _muteAll, ...VOICE_SETTINGS } = VOICE_DEFAULTS;
 
 export const settingsOf = (extra: Partial<Settings> = {}): Settings => ({
   rtBaseUrl: `${RT}/`,
@@ -24,22 +27,7 @@ export const settingsOf = (extra: Partial<Settings> = {}): Settings => ({
   signedIn: true,
   autoLaunch: false,
   minimizeToTray: true,
-  voice: {
-    voiceMode: 'ptt',
-    pttKey: 'CapsLock',
-    muteKey: 'Insert',
-    deafenKey: 'End',
-    rangeInner: 4000,
-    rangeOuter: 20000,
-    micVolume: 1,
-    masterVolume: 0.8,
-    inputDeviceId: 'default',
-    outputDeviceId: 'default',
-    micAutoGain: true,
-    krispEnabled: true,
-    noiseGateEnabled: false,
-    noiseGateThreshold: 12,
-  },
+  voice: { ...VOICE_SETTINGS },
   ...extra,
 });
 
