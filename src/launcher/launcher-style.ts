@@ -4,6 +4,7 @@ import { COLOR_TOKENS, STATUS_TOKENS } from './brand-theme';
 const defaults = [...COLOR_TOKENS.map((t) => `${t.css}:${t.fallback};`), ...Object.entries(STATUS_TOKENS).map(([k, v]) => `${k}:${v};`)].join('');
 
 const RULES = `
+[hidden] { display: none !important; }
 html, body { margin: 0; height: 100%; }
 body { background: var(--bg); color: var(--text); font: 14px/1.4 system-ui, sans-serif; overflow: hidden; user-select: none; }
 .launcher { display: flex; flex-direction: column; height: 100%; }
@@ -29,7 +30,6 @@ a:hover { color: var(--accent-hover); }
 
 .views { flex: 1; overflow-y: auto; padding: 18px 20px; }
 .view { display: flex; flex-direction: column; gap: 10px; }
-.view[hidden] { display: none; }
 .sign-in-view, .handoff-view { align-items: center; text-align: center; padding-top: 40px; }
 .brand-logo { max-width: 220px; max-height: 90px; }
 .sign-in-title { margin: 0; font-size: 24px; }
