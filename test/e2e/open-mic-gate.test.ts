@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CorvaneMicProcessor } from '../../src/launcher/voice/mic-processor';
+import type { JoinSession } from '../../src/launcher/voice/voice-types';
+import type { LocalAudioTrack, RoomClient } from '../../src/platform/room';
+import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
+import { FAKE_MEDIA, startSystem } from './harness';
+
+interface Meter {
+  raw: AnalyserNode;
+  out: AnalyserNode;
+  processor: CorvaneMicProcessor;
+}
+type PageWindow = { corvaneLocalRun?: LocalRunPageHook; mics?: LocalAudioTrack[]; meter?: Meter };
+
+const SAMPLE_RATE = 48000;
+
+/**
+ * The fake microphone's input, played in a loop: 3 s of a faint hum (level 4 of 100, under the gate's
+ * threshold of 12, which an ungated chain would pass on) and 3 s of a tone at level 50.
+ */
+function writeInput(path: string): void {
+  const phase = 3 * SAMPLE_RATE;
+  const pcm = Buffer.alloc(2 * phase * 2);
+  for (let i = 0; i < 2 * phase; i++) {
+    const [amplitude, hz] = i < phase ? [0.04, 220] : [0.5, 440];
+    pcm.writeInt16LE(Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE)), 2 * i);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + pcm.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(pcm.length, 40);
+  writeFileSync(path, Buffer.concat([header, pcm]));
+}
+
+describe('the open-mic noise gate in Chromium', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-gate-'));
+  const input = join(dir, 'hum-then-tone.wav');
+  let system: Awaited<ReturnType<typeof startSystem>>;
+  beforeAll(async () => {
+    writeInput(input);
+    system = await startSystem({ chromiumArgs: [...FAKE_MEDIA, `--use-file-for-fake-audio-capture=${input}`] });
+  });
+  afterAll(async () => {
+    await system?.dispose();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends silence while the input stays under the threshold and the voice while a tone crosses it', async () => {
+    const launcher = await system.presenter!.pageOf('launcher');
+    await launcher.click('.sign-in');
+    const signIn = await system.presenter!.pageOf('signin');
+    await signIn.click('a.player >> text=Bram Okafor');
+    await expect.poll(() => system.shell.ctx.settings.get().signedIn, { timeout: 15_000 }).toBe(true);
+    const { session } = system.shell.ctx.settings.get();
+    const ticket = (await (await fetch(`${system.rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`)).json()) as JoinSession;
+
+    await launcher.waitForFunction(() => !!(window as PageWindow).corvaneLocalRun?.host);
+    await launcher.evaluate(async (t) => {
+      const w = window as PageWindow;
+      const hook = w.corvaneLocalRun!;
+      // Keeps every microphone track the voice client makes, to listen to what it publishes.
+      const rooms: RoomClient = hook.rooms;
+      const create = rooms.createLocalAudioTrack.bind(rooms);
+      const mics: LocalAudioTrack[] = (w.mics = []);
+      rooms.createLocalAudioTrack = async (options) => {
+        const made = await create(options);
+        if (made.ok) mics.push(made.value);
+        return made;
+      };
+      const voice = hook.host!.voiceMgr;
+      await voice.applyCfg({ voiceMode: 'open', noiseGateEnabled: true, noiseGateThreshold: 12, micAutoGain: false, krispEnabled: false, micVolume: 1 });
+      await voice.connect(t, true);
+    }, ticket);
+    expect(await launcher.evaluate(() => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.gateState())).toEqual({
+      active: true,
+      reason: 'open',
+      threshold: 12,
+    });
+
+    await launcher.waitForFunction(() => !!(window as PageWindow).mics?.at(-1)?.getProcessor()?.processedTrack);
+    await launcher.evaluate(() => {
+      const w = window as PageWindow;
+      const track = w.mics!.at(-1)!;
+      const processor = track.getProcessor() as CorvaneMicProcessor;
+      // The processor's own context: the meters hear exactly what the chain produces.
+      const ctx = processor._ctx!.handle as AudioContext;
+      const meter = (t: unknown) => {
+        const analyser = ctx.createAnalyser();
+        analyser.fftSize = 2048;
+        ctx.createMediaStreamSource(new MediaStream([t as MediaStreamTrack])).connect(analyser);
+        return analyser;
+      };
+      w.meter = { raw: meter(track.mediaStreamTrack), out: meter(processor.processedTrack), processor };
+    });
+    const read = () =>
+      launcher.evaluate(() => {
+        const { raw, out, processor } = (window as PageWindow).meter!;
+        const peak = (a: AnalyserNode) => {
+          const bytes = new Uint8Array(a.fftSize);
+          a.getByteTimeDomainData(bytes);
+          return bytes.reduce((m, b) => Math.max(m, Math.abs(b - 128)), 0) / 128;
+        };
+        return { raw: peak(raw), out: peak(out), gate: processor._gateGain!.gain, muted: (window as PageWindow).mics!.at(-1)!.isMuted };
+      });
+
+    // The hum is there at the input and nothing of it leaves; the tone leaves whole.
+    const humGated = (r: Awaited<ReturnType<typeof read>>) => r.raw > 0.02 && r.raw < 0.08 && r.out < 0.005 && r.gate < 0.02;
+    const toneSent = (r: Awaited<ReturnType<typeof read>>) => r.raw > 0.3 && r.out > 0.3 && r.gate > 0.95;
+    await expect.poll(async () => humGated(await read()), { timeout: 20_000, interval: 100 }).toBe(true);
+    await expect.poll(async () => toneSent(await read()), { timeout: 20_000, interval: 100 }).toBe(true);
+    await expect.poll(async () => humGated(await read()), { timeout: 20_000, interval: 100 }).toBe(true);
+    // The track itself stays unmuted in open mic: the gate silences it, not a renegotiation.
+    expect((await read()).muted).toBe(false);
+    await launcher.evaluate(() => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.disconnect());
+  });
+});
