@@ -3,12 +3,10 @@
 import { Bridge } from '../bridge/contract';
 import type { Settings } from '../bridge/records';
 import { isRecord } from '../shared/is-record';
-import { TEXT } from './launcher-texts';
+import { TEXT, textOf } from './launcher-texts';
 import type { LauncherApp, ViewId } from './launcher-state';
 import { VIEWS } from './launcher-state';
 import { IdleView } from './views/idle-view';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function showView(app: LauncherApp, id: ViewId): void {
   for (const v of VIEWS) app.dom.views[v].hidden = v !== id;
@@ -22,7 +20,7 @@ function keepSettings(app: LauncherApp, answer: unknown): void {
   if (isRecord(answer) && !Bridge.isRefusal(answer) && isRecord(answer.voice)) app.state.settings = answer as Settings;
 }
 
-const signedInWithId = (s: Settings): boolean => s.signedIn === true && text(s.steamId) !== '';
+const signedInWithId = (s: Settings): boolean => s.signedIn === true && textOf(s.steamId) !== '';
 
 function renderIdle(app: LauncherApp): void {
   IdleView.showFace(app.dom.idle, app.state.manualLeftServerId === null ? 'waiting' : 'left', app.productName());
@@ -31,7 +29,7 @@ function renderIdle(app: LauncherApp): void {
 function enterIdle(app: LauncherApp): void {
   const { state, dom } = app;
   state.appState = 'idle';
-  dom.idle.name.textContent = text(state.settings.personaName) || text(state.settings.steamId);
+  dom.idle.name.textContent = textOf(state.settings.personaName) || textOf(state.settings.steamId);
   renderIdle(app);
   app.showView('idleView');
   app.startJoinPolling();
@@ -49,8 +47,8 @@ async function doSteamSignIn(app: LauncherApp): Promise<void> {
   button.disabled = true;
   try {
     const result = await bridge.steamLogin().catch(() => null);
-    if (isRecord(result) && !Bridge.isRefusal(result) && text(result.steamId) && text(result.session)) {
-      const patch = { steamId: text(result.steamId), session: text(result.session), personaName: text(result.personaName), signedIn: true };
+    if (isRecord(result) && !Bridge.isRefusal(result) && textOf(result.steamId) && textOf(result.session)) {
+      const patch = { steamId: textOf(result.steamId), session: textOf(result.session), personaName: textOf(result.personaName), signedIn: true };
       keepSettings(app, await bridge.saveSettings(patch).catch(() => null));
       if (signedInWithId(app.state.settings)) {
         forgetShownRefusals(app);

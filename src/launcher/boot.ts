@@ -10,7 +10,7 @@ import { JoinPoll } from './join-poll';
 import { buildLauncherDom } from './launcher-dom';
 import { INERT_LIVE_STATE, INERT_SETTINGS } from './launcher-seams';
 import type { LauncherApp, LauncherDeps, LauncherState } from './launcher-state';
-import { TEXT, productOf } from './launcher-texts';
+import { TEXT, productOf, textOf } from './launcher-texts';
 import { RtReports } from './rt-reports';
 import { Toasts, fireAndForget } from './toasts';
 import { UpdateInstall } from './update-install';
@@ -96,7 +96,7 @@ function wireSignIn(app: LauncherApp): void {
 async function readDiagnostics(app: LauncherApp): Promise<void> {
   const diag: unknown = await app.deps.bridge.getDiagnostics().catch(() => null);
   const ok = isRecord(diag) && !Bridge.isRefusal(diag);
-  app.state.appVersion = ok && typeof diag.version === 'string' ? diag.version : '';
+  app.state.appVersion = ok ? textOf(diag.version) : '';
   app.state.devRun = ok && diag.dev === true;
   app.dom.footer.version.textContent = TEXT.footer.version(app.productName(), app.state.appVersion);
 }
@@ -110,7 +110,7 @@ function configureVoice(app: LauncherApp): void {
     const answer = await bridge.gameRunning().catch(() => null);
     return typeof answer === 'boolean' ? answer : null;
   });
-  app.log(TEXT.log.boot(app.state.appVersion, typeof settings.steamId === 'string' ? settings.steamId : '', settings.signedIn === true));
+  app.log(TEXT.log.boot(app.state.appVersion, textOf(settings.steamId), settings.signedIn === true));
   voice.setEventReporter((e, d) => RtReports.reportTelemetryEvent(app, e, d));
 }
 

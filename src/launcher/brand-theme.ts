@@ -3,6 +3,7 @@
 import type { BrandDescriptor } from '../bridge/records';
 import type { LauncherApp } from './launcher-state';
 import { fireAndForget } from './toasts';
+import { textOf } from './launcher-texts';
 
 type BrandColor = keyof NonNullable<BrandDescriptor['colors']>;
 
@@ -43,8 +44,6 @@ function applyColors(style: CSSStyleDeclaration, colors: BrandDescriptor['colors
   for (const [css, value] of Object.entries(STATUS_TOKENS)) style.setProperty(css, value);
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 function applyBrandTheme(app: LauncherApp): void {
   const { brand } = app.state;
   const { dom, deps } = app;
@@ -53,8 +52,8 @@ function applyBrandTheme(app: LauncherApp): void {
   dom.titlebar.name.textContent = name;
   dom.signIn.title.textContent = name;
   deps.document.title = name;
-  dom.titlebar.icon.src = imageUrl(text(brand.iconPng) || DEFAULT_ICON, deps.appRoot);
-  const logo = text(brand.logo);
+  dom.titlebar.icon.src = imageUrl(textOf(brand.iconPng) || DEFAULT_ICON, deps.appRoot);
+  const logo = textOf(brand.logo);
   if (logo) {
     for (const img of [dom.signIn.logo, dom.handoff.logo]) {
       img.src = imageUrl(logo, deps.appRoot);
@@ -65,7 +64,7 @@ function applyBrandTheme(app: LauncherApp): void {
   }
   dom.footer.help.addEventListener('click', (e) => {
     e.preventDefault();
-    const support = text(brand.supportUrl);
+    const support = textOf(brand.supportUrl);
     if (support) fireAndForget(deps.bridge.openExternal(support));
   });
 }

@@ -2,23 +2,21 @@
 // application wrote itself would carry no downloaded-from-the-internet mark for the system's
 // reputation check to see.
 import { Bridge } from '../bridge/contract';
-import { TEXT } from './launcher-texts';
+import { TEXT, textOf } from './launcher-texts';
 import type { LauncherApp } from './launcher-state';
 import { HandoffView } from './views/handoff-view';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 async function versionOf(app: LauncherApp): Promise<string> {
   const diag = await app.deps.bridge.getDiagnostics().catch(() => null);
-  return diag && !Bridge.isRefusal(diag) ? text(diag.version) : '';
+  return diag && !Bridge.isRefusal(diag) ? textOf(diag.version) : '';
 }
 
 async function wireHandoff(app: LauncherApp): Promise<void> {
   const { deps, dom } = app;
   const view = dom.handoff;
   const handoff = app.state.brand.handoff ?? {};
-  const address = text(handoff.downloadUrl);
-  const newVersion = text(handoff.newVersion);
+  const address = textOf(handoff.downloadUrl);
+  const newVersion = textOf(handoff.newVersion);
   app.state.appVersion = await versionOf(app);
   view.link.value = address;
   view.version.textContent = TEXT.handoff.version(app.productName(), app.state.appVersion);

@@ -1,15 +1,13 @@
 // The join ticket: rt's answer to "is this player on a server?", with its refusals each worded on
 // their own. It is the poll's question and the voice client's session provider alike.
 import { isRecord } from '../shared/is-record';
-import { TEXT } from './launcher-texts';
+import { TEXT, textOf } from './launcher-texts';
 import type { LauncherApp } from './launcher-state';
 import { JOIN_TIMEOUT_MS } from './launcher-state';
 import type { RtAnswer } from './rt-request';
 import { RtRequests } from './rt-request';
 import { fireAndForget } from './toasts';
 import type { JoinSession } from './voice/voice-types';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * A refusal that repeats on every tick is shown (toast, flash, notification, browser) once; it shows
@@ -23,13 +21,13 @@ function onceShown(app: LauncherApp, kind: 'join' | 'connect', key: string, effe
 
 function refused(app: LauncherApp, answer: RtAnswer): null {
   const body = answer.body ?? {};
-  const reason = text(body.reason);
+  const reason = textOf(body.reason);
   if (reason === 'update_required') {
-    const downloadUrl = text(body.downloadUrl);
+    const downloadUrl = textOf(body.downloadUrl);
     onceShown(app, 'join', `update_required ${downloadUrl}`, () => {
       app.showToast(TEXT.toast.outOfDate, 'warn');
       if (downloadUrl) fireAndForget(app.deps.bridge.openExternal(downloadUrl));
-      app.log(TEXT.log.updateRequired(text(body.minVersion) || null));
+      app.log(TEXT.log.updateRequired(textOf(body.minVersion) || null));
     });
   } else if (reason === 'voice_banned') {
     const expiresAt = body.expiresAt;
@@ -78,9 +76,9 @@ function answerOf(app: LauncherApp, answer: RtAnswer, sentSession: boolean): Joi
  */
 async function fetchJoinSession(app: LauncherApp, stillCurrent: () => boolean = () => true): Promise<JoinSession | null> {
   const { settings, appVersion, devRun } = app.state;
-  const steamId = text(settings.steamId);
+  const steamId = textOf(settings.steamId);
   if (!RtRequests.baseOf(settings.rtBaseUrl) || !steamId) return null;
-  const session = text(settings.session);
+  const session = textOf(settings.session);
   if (!session && !devRun) {
     // The bare identity is a testing aid; outside a development run the player signs in.
     app.log(TEXT.log.needsSignIn);
@@ -100,6 +98,6 @@ async function fetchJoinSession(app: LauncherApp, stillCurrent: () => boolean = 
 const serverIdOf = (session: JoinSession): string =>
   typeof session.serverId === 'string' || typeof session.serverId === 'number' ? String(session.serverId) : '';
 
-const hasToken = (session: JoinSession | null): session is JoinSession => isRecord(session) && text(session.token) !== '';
+const hasToken = (session: JoinSession | null): session is JoinSession => isRecord(session) && textOf(session.token) !== '';
 
 export const JoinFetch = { fetchJoinSession, onceShown, serverIdOf, hasToken };

@@ -136,3 +136,6 @@ export const TEXT = {
 /** The product name a brand gives, else the fallback. */
 export const productOf = (brand: { productName?: unknown } | null | undefined): string =>
   typeof brand?.productName === 'string' && brand.productName ? brand.productName : PRODUCT_FALLBACK;
+
+/** An outside value as text: empty when it is not text. */
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');

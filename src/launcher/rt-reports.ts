@@ -3,20 +3,19 @@
 import { isRecord } from '../shared/is-record';
 import type { LauncherApp } from './launcher-state';
 import { RtRequests } from './rt-request';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+import { textOf } from './launcher-texts';
 
 /** The current rt address and session token, or null when either is missing. */
 function target(app: LauncherApp): { base: string; session: string } | null {
   const { rtBaseUrl, session } = app.state.settings;
   const base = RtRequests.baseOf(rtBaseUrl);
-  return base && text(session) ? { base, session: text(session) } : null;
+  return base && textOf(session) ? { base, session: textOf(session) } : null;
 }
 
 function reportTelemetryEvent(app: LauncherApp, e: unknown, d: unknown): void {
   const to = target(app);
   if (!to) return;
-  const event = { e: text(e), d: typeof d === 'string' ? d : d === undefined || d === null ? '' : JSON.stringify(d), v: app.state.appVersion };
+  const event = { e: textOf(e), d: typeof d === 'string' ? d : d === undefined || d === null ? '' : JSON.stringify(d), v: app.state.appVersion };
   void RtRequests.request(app.deps.rt, to.base, '/v1/telemetry/event', { session: to.session }, { json: event });
 }
 
@@ -24,7 +23,7 @@ async function refreshPersonaName(app: LauncherApp): Promise<void> {
   const to = target(app);
   if (!to) return;
   const answer = await RtRequests.request(app.deps.rt, to.base, '/v1/auth/whoami', { session: to.session });
-  const name = answer.ok && isRecord(answer.body) ? text(answer.body.name) : '';
+  const name = answer.ok && isRecord(answer.body) ? textOf(answer.body.name) : '';
   if (!name) return;
   app.keepSettings(await app.deps.bridge.saveSettings({ personaName: name }).catch(() => null));
   app.dom.idle.name.textContent = name;
