@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRoomClient } from '../../../sim/room/fake-room-client';
 import type { SimRoom } from '../../../sim/room/sim-room';
+import { VoiceRig } from '../../../sim/room/voice-rig';
 import type { PlanEntry, PlanOptions } from './proximity-subscription';
 import { ProximitySubscription, ProximitySubscriptionManager } from './proximity-subscription';
 
@@ -118,5 +119,33 @@ describe('the subscription manager', () => {
     manager.setOptions({ maxSubscriptions: 0 });
     manager.update(ORIGIN, [at('quiet', 10)]);
     expect(received(room)).toEqual([]);
+  });
+});
+
+describe('the plan in the voice client', () => {
+  it('hears everyone before the first batch, then no more than the cap, the nearest by map distance', async () => {
+    const rig = new VoiceRig({ subscriptions: 'proximity' });
+    await rig.voice.applyCfg({ maxSubscriptions: 2 });
+    await rig.join();
+    const room = rig.rooms.last;
+    for (const identity of ['cliff', 'b', 'c', 'far']) room.addParticipant({ identity, tracks: [`TR_${identity}`] });
+    await rig.settle();
+    const heard = () => rig.lastParticipants().filter((p) => p.subscribed).map((p) => p.identity);
+    expect(heard()).toEqual(['cliff', 'b', 'c', 'far']);
+    room.serverData(
+      VoiceRig.batch([
+        { i: '765', x: 0, y: 0, z: 0 },
+        { i: 'cliff', x: 1000, y: 0, z: 40000 },
+        { i: 'b', x: 2000, y: 0, z: 0 },
+        { i: 'c', x: 3000, y: 0, z: 0 },
+        { i: 'far', x: 90000, y: 0, z: 0 },
+      ]),
+    );
+    await rig.settle();
+    expect(heard()).toEqual(['cliff', 'b']);
+    expect(rig.lastParticipants()[0].distanceGain).toBeGreaterThan(0.9);
+    room.addParticipant({ identity: 'late', tracks: ['TR_late'] });
+    await rig.settle();
+    expect(heard()).toEqual(['cliff', 'b']);
   });
 });
