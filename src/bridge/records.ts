@@ -73,6 +73,8 @@ export interface AppDiagnostics {
   runtimeVersion: string;
   engineVersion: string;
   hostname: string;
+  /** A development run (`CORVANE_VOICE_DEV` set): lets a join go out without a stored session. */
+  dev: boolean;
 }
 
 export interface SignInResult {

@@ -57,7 +57,7 @@ describe('launcher bridge answers', () => {
     const { ask, shell } = setup();
     expect(await ask('getBrand')).toEqual(shell.ctx.brand);
     expect(await ask('getSettings')).toBe(shell.ctx.settings.get());
-    expect(await ask('getDiagnostics')).toMatchObject({ version: '0.9.15', brand: 'halvenor', platform: 'linux', arch: 'x64', hostname: expect.any(String) });
+    expect(await ask('getDiagnostics')).toMatchObject({ version: '0.9.15', brand: 'halvenor', platform: 'linux', arch: 'x64', hostname: expect.any(String), dev: false });
     expect(await ask('gameRunning')).toBeNull();
     expect(await ask('openConsole')).toBe(false);
     expect(await ask('readDiagLog')).toContain('[m] diag log read for submit');

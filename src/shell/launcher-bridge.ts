@@ -141,6 +141,7 @@ export function registerLauncherBridge(ctx: ShellContext, seams: LauncherSeams):
     runtimeVersion: desktop.app.runtimeVersions.runtime,
     engineVersion: desktop.app.runtimeVersions.engine,
     hostname: hostname(),
+    dev: ctx.isDev,
   }));
   handle('steamLogin', () => SignIn.run({ windows: desktop.windows, rtBaseUrl: settings.get().rtBaseUrl, icon: ctx.resolveIcon() }));
   checked(
