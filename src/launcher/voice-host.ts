@@ -2,6 +2,7 @@
 // clock and the room client. The room is LiveKit's, except in the local run, whose page script installs
 // a hook before the view starts that supplies its own room and is handed the client and the graph.
 import type { RoomClient } from '../platform/room';
+import { createKrispLoader } from '../platform/krisp/krisp-filter';
 import { createLiveKitRoomClient } from '../platform/livekit/livekit-room';
 import { createSystemClock } from '../platform/system/clock';
 import type { WebAudioGraph } from '../platform/webaudio/web-audio-graph';
@@ -45,6 +46,7 @@ export function createVoiceHost(deps: VoiceHostDeps): VoiceHost {
     clock: createSystemClock(),
     log: { diagnostic: (line) => deps.log(line), console: (line) => console.log(line) },
     report: (e, d) => deps.report({ e, d }),
+    noiseFilter: createKrispLoader(),
   });
   const host = { voiceMgr, audio };
   hook?.attach(host);
