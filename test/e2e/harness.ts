@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,4 +17,14 @@ export async function startSystem(opts: LocalSystemOptions = {}): Promise<LocalS
       if (!opts.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
     },
   });
+}
+
+/** Signs a simulated player in through the launcher's button and the stand-in's pages; answers the session. */
+export async function signInAs(system: LocalSystem, name: string): Promise<string> {
+  const launcher = await system.presenter!.pageOf('launcher');
+  await launcher.click('.sign-in');
+  const signIn = await system.presenter!.pageOf('signin');
+  await signIn.click(`a.player >> text=${name}`);
+  await expect.poll(() => system.shell.ctx.settings.get().signedIn, { timeout: 15_000 }).toBe(true);
+  return system.shell.ctx.settings.get().session;
 }

@@ -6,7 +6,7 @@ import type { CorvaneMicProcessor } from '../../src/launcher/voice/mic-processor
 import type { JoinSession } from '../../src/launcher/voice/voice-types';
 import type { LocalAudioTrack, RoomClient } from '../../src/platform/room';
 import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
-import { FAKE_MEDIA, startSystem } from './harness';
+import { FAKE_MEDIA, signInAs, startSystem } from './harness';
 
 interface Meter {
   raw: AnalyserNode;
@@ -59,11 +59,7 @@ describe('the open-mic noise gate in Chromium', () => {
 
   it('sends silence while the input stays under the threshold and the voice while a tone crosses it', async () => {
     const launcher = await system.presenter!.pageOf('launcher');
-    await launcher.click('.sign-in');
-    const signIn = await system.presenter!.pageOf('signin');
-    await signIn.click('a.player >> text=Bram Okafor');
-    await expect.poll(() => system.shell.ctx.settings.get().signedIn, { timeout: 15_000 }).toBe(true);
-    const { session } = system.shell.ctx.settings.get();
+    const session = await signInAs(system, 'Bram Okafor');
     const ticket = (await (await fetch(`${system.rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`)).json()) as JoinSession;
 
     await launcher.waitForFunction(() => !!(window as PageWindow).corvaneLocalRun?.host);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { JoinSession } from '../../src/launcher/voice/voice-types';
 import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
 import type { WorldPlayer } from '../../sim/rt/world';
-import { startSystem } from './harness';
+import { signInAs, startSystem } from './harness';
 
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook };
 
@@ -37,11 +37,7 @@ describe('voice in the local run', () => {
     world.servers.get(SERVER)!.policy.talkDistance = TALK_DISTANCE;
 
     const launcher = await system.presenter!.pageOf('launcher');
-    await launcher.click('.sign-in');
-    const signIn = await system.presenter!.pageOf('signin');
-    await signIn.click('a.player >> text=Bram Okafor');
-    await expect.poll(() => system.shell.ctx.settings.get().signedIn, { timeout: 15_000 }).toBe(true);
-    const { session } = system.shell.ctx.settings.get();
+    const session = await signInAs(system, 'Bram Okafor');
 
     const res = await fetch(`${system.rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`);
     expect(res.status).toBe(200);
