@@ -15,6 +15,7 @@ import { RtReports } from './rt-reports';
 import { Toasts, fireAndForget } from './toasts';
 import { UpdateInstall } from './update-install';
 import { VoiceWiring } from './voice-events';
+import { VoiceKeys } from './voice-keys';
 
 const initialState = (): LauncherState => ({
   appState: 'signedOut',
@@ -32,6 +33,7 @@ const initialState = (): LauncherState => ({
   installIdleTimer: null,
   installNoticeTimer: null,
   shownRefusal: { join: null, connect: null },
+  keys: VoiceKeys.initialKeyRouting(),
 });
 
 /** Builds the page and the controller; nothing is asked of the shell until `boot`. */
@@ -52,6 +54,7 @@ export function createLauncher(deps: LauncherDeps): LauncherApp {
     stopJoinPolling: () => JoinPoll.stopJoinPolling(app),
     renderIdle: () => AppFlow.renderIdle(app),
     renderModeBanner: () => VoiceWiring.renderModeBanner(app),
+    registerHotkeys: () => VoiceKeys.registerHotkeys(app),
     keepSettings: (answer) => AppFlow.keepSettings(app, answer),
     productName: () => productOf(app.state.brand),
     log: (line) => deps.bridge.log(line),
@@ -132,7 +135,7 @@ async function bootSteps(app: LauncherApp): Promise<void> {
   app.settingsView.wireThemeControls();
   app.live.wireBanModal();
   VoiceWiring.wireVoiceEvents(app);
-  await app.settingsView.wireKeyRouting();
+  await VoiceKeys.wireKeyRouting(app);
 
   app.settingsView.hydrateFromSettings();
   await readDiagnostics(app);

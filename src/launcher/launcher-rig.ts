@@ -49,6 +49,7 @@ export function fakeBridge(brand: BrandDescriptor, initial: Settings, order: str
     steamLogin: () => null,
     notify: () => true,
     gameRunning: () => null,
+    setVoiceHotkeys: () => ({ ok: true }),
   };
   const transport: BridgeTransport = {
     invoke: (channel, payload) => {
@@ -72,6 +73,8 @@ export function fakeBridge(brand: BrandDescriptor, initial: Settings, order: str
     ops: () => calls.map((c) => c.op),
     callsOf: (op: LauncherOp) => calls.filter((c) => c.op === op).map((c) => c.payload),
     pushUpdateReady: (version: unknown) => listeners.get(BROADCAST.updateReady)?.forEach((l) => l({ version })),
+    pushGlobalKey: (event: unknown) => listeners.get(BROADCAST.globalKey)?.forEach((l) => l(event)),
+    pushGlobalKeysState: (state: unknown) => listeners.get(BROADCAST.globalKeysState)?.forEach((l) => l(state)),
   };
 }
 
@@ -132,6 +135,7 @@ export function fakeVoice() {
     getRoomDisplay: () => fake.display,
     getServerId: () => fake.serverId,
     on: (event, listener) => void listeners.set(event, [...(listeners.get(event) ?? []), listener as (p: unknown) => void]),
+    handleKey: (type, code) => record('handleKey', type, code),
     toggleMuteSelf: () => record('toggleMuteSelf'),
     toggleDeafen: () => record('toggleDeafen'),
   };
@@ -173,7 +177,7 @@ function recordingSeams(order: string[]) {
         (target as Record<string | symbol, unknown>)[key] ??
         ((...args: unknown[]) => {
           order.push(`${prefix}.${String(key)}`);
-          return key === 'wireKeyRouting' || key === 'populateDevices' ? Promise.resolve(args[0]) : undefined;
+          return key === 'populateDevices' ? Promise.resolve(args[0]) : undefined;
         }),
     }) as T;
   return { live: rec<LiveStatePort>('live'), settings: rec<SettingsPort>('settings') };

@@ -1,4 +1,4 @@
-// Where the speakers panel with its live-state pushes, and the settings view with its key routing, plug
+// Where the speakers panel with its live-state pushes, and the settings view with its key binds, plug
 // into the frame. Until they are built the frame runs with the inert forms below: no panel (the
 // proximity note stays), no pushes beyond the frame's own, an empty settings page.
 import type { VoiceParticipant } from './voice/voice-types';
@@ -18,8 +18,10 @@ export interface LiveStatePort {
 export interface SettingsPort {
   wireSettings(): void;
   wireThemeControls(): void;
-  /** Registers the voice keys with the shell; boot waits for its answer. */
-  wireKeyRouting(): Promise<void>;
+  /** The "Global hooks unavailable" warning, shown exactly while global keys do not work. */
+  renderKeysWarning(globalKeysOk: boolean): void;
+  /** A bind button is waiting for its new key: no key is routed to the voice client meanwhile. */
+  capturingBind(): boolean;
   hydrateFromSettings(): void;
   populateDevices(): Promise<void>;
   renderVoiceMode(): void;
@@ -44,7 +46,8 @@ export const INERT_LIVE_STATE: LiveStatePort = {
 export const INERT_SETTINGS: SettingsPort = {
   wireSettings: nothing,
   wireThemeControls: nothing,
-  wireKeyRouting: () => Promise.resolve(),
+  renderKeysWarning: nothing,
+  capturingBind: () => false,
   hydrateFromSettings: nothing,
   populateDevices: () => Promise.resolve(),
   renderVoiceMode: nothing,

@@ -1,11 +1,12 @@
 // The launcher frame's controller state and what it is built with. Everything lives in memory; what
 // persists goes through the shell's settings.
 import type { LauncherBridge } from '../bridge/contract';
-import type { BrandDescriptor, Settings } from '../bridge/records';
+import type { BrandDescriptor, HotkeyWatchResult, Settings } from '../bridge/records';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { LauncherDom } from './launcher-dom';
 import type { LiveStatePort, SettingsPort } from './launcher-seams';
 import type { RtDeps } from './rt-request';
+import type { KeyRoutingState } from './voice-keys';
 import type { VoiceClient } from './voice/voice';
 
 export type AppState = 'signedOut' | 'idle' | 'connecting' | 'connected';
@@ -28,7 +29,18 @@ export const LEFT_WITHOUT_ID = '__left__';
 /** What the frame uses of the voice client. Mute and deafen come with transmit control. */
 export type LauncherVoice = Pick<
   VoiceClient,
-  'applyCfg' | 'setSessionProvider' | 'setGameRunningProbe' | 'setEventReporter' | 'connect' | 'disconnect' | 'getState' | 'getRoom' | 'getRoomDisplay' | 'getServerId' | 'on'
+  | 'applyCfg'
+  | 'setSessionProvider'
+  | 'setGameRunningProbe'
+  | 'setEventReporter'
+  | 'connect'
+  | 'disconnect'
+  | 'getState'
+  | 'getRoom'
+  | 'getRoomDisplay'
+  | 'getServerId'
+  | 'on'
+  | 'handleKey'
 > & {
   toggleMuteSelf?(): unknown;
   toggleDeafen?(): unknown;
@@ -73,6 +85,8 @@ export interface LauncherState {
   installNoticeTimer: TimerHandle | null;
   /** The last refusal whose toast, browser and notification were given, per kind; null: none yet. */
   shownRefusal: { join: string | null; connect: string | null };
+  /** Where voice keys come from, and the presses routed and not yet released. */
+  keys: KeyRoutingState;
 }
 
 /** The operations the frame offers its own modules and the speakers panel and settings view. */
@@ -91,6 +105,8 @@ export interface LauncherApp {
   stopJoinPolling(): void;
   renderIdle(): void;
   renderModeBanner(): void;
+  /** Registers the stored voice keys with the shell again (after a bind change) and answers what it said. */
+  registerHotkeys(): Promise<HotkeyWatchResult>;
   /** Takes the shell's answer to a settings save as the view's copy, unless it is a refusal. */
   keepSettings(answer: unknown): void;
   productName(): string;

@@ -71,6 +71,7 @@ export const TEXT = {
     hotmic: 'You were muted for transmitting too long. Go quiet for a moment and your voice comes back.',
     restored: 'Voice restored.',
     forcedPtt: 'This server enforces push-to-talk.',
+    micUnprocessed: 'Your microphone is sending unprocessed audio: noise suppression, volume and gate are off.',
     updateAfterSession: (v: string) => `Update v${v} downloaded — installs after your session.`,
     updateSoon: (v: string) => `Update v${v} downloaded — installs in a few minutes (or on restart).`,
     updating: (v: string) => `Updating to v${v}…`,
@@ -130,6 +131,8 @@ export const TEXT = {
     signOut: 'UI: sign out',
     mute: 'UI: mute toggle',
     deafen: 'UI: deafen toggle',
+    micUnprocessed: (reason: string | null) => `mic unprocessed, player told: ${reason ?? 'no reason given'}`,
+    micProcessed: 'mic processed again',
   },
 } as const;
 

@@ -5,12 +5,10 @@ import { TEXT } from './launcher-texts';
 import type { LauncherApp } from './launcher-state';
 import { fireAndForget } from './toasts';
 import { CallView } from './views/call-view';
+import { VoiceKeys } from './voice-keys';
 import { VoiceStatusFlow } from './voice-status';
 
-const keysOf = (app: LauncherApp) => {
-  const v = app.state.settings.voice;
-  return { pttKey: v?.pttKey ?? '', muteKey: v?.muteKey ?? '', deafenKey: v?.deafenKey ?? '' };
-};
+const keysOf = (app: LauncherApp) => VoiceKeys.voiceKeysOf(app.state.settings);
 
 function renderModeBanner(app: LauncherApp): void {
   CallView.renderModeBanner(app.dom.call, app.deps.voice.getState().effectiveMode, keysOf(app));
@@ -79,6 +77,14 @@ function wireVoiceEvents(app: LauncherApp): void {
     app.state.lastForcePttRoom = room;
     app.showToast(TEXT.toast.forcedPtt, 'warn');
     notify(app, TEXT.notify.forcedPtt(keysOf(app).pttKey));
+  });
+  // The voice client tells each change; the player hears of an unprocessed microphone once until it is processed again.
+  let unprocessed = false;
+  voice.on('micProcessing', ({ processed, reason }) => {
+    if (!processed === unprocessed) return;
+    unprocessed = !processed;
+    app.log(unprocessed ? TEXT.log.micUnprocessed(reason) : TEXT.log.micProcessed);
+    if (unprocessed) app.showToast(TEXT.toast.micUnprocessed, 'warn', 8000);
   });
 }
 

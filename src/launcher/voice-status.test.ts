@@ -175,6 +175,23 @@ describe('voice events in the call view', () => {
     expect(notices()).toHaveLength(4);
   });
 
+  it('tells the player once of a microphone sent unprocessed, and again only after it was processed in between', async () => {
+    const rig = await inCall();
+    const told = 'Your microphone is sending unprocessed audio: noise suppression, volume and gate are off.';
+    rig.voice.emit('micProcessing', { processed: true, reason: null });
+    rig.voice.emit('micProcessing', { processed: false, reason: 'track has no audio' });
+    rig.voice.emit('micProcessing', { processed: false, reason: 'track has no audio' });
+    await rig.settle();
+    expect(rig.toasts()).toEqual([told]);
+    expect(document.querySelector('.toast-warn')).not.toBeNull();
+    expect(rig.shell.callsOf('overlayAlert')).toEqual([{ kind: 'warn', message: told }]);
+    expect(rig.shell.logs.filter((l) => l.startsWith('mic '))).toEqual(['mic unprocessed, player told: track has no audio']);
+    rig.voice.emit('micProcessing', { processed: true, reason: null });
+    rig.voice.emit('micProcessing', { processed: false, reason: null });
+    expect(rig.toasts()).toEqual([told, told]);
+    expect(rig.shell.logs.filter((l) => l.startsWith('mic ')).slice(1)).toEqual(['mic processed again', 'mic unprocessed, player told: no reason given']);
+  });
+
   it('sends the call view\'s buttons to the shell and the voice client', async () => {
     const rig = await inCall();
     rig.$('.console').click();
