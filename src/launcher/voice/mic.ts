@@ -1,6 +1,6 @@
 // The one microphone track: published muted once per room, unmuted to transmit, never published anew
 // just to talk. Every operation runs in one chain, in request order, each after the previous finished.
-import type { AudioResult } from '../../platform/audio';
+import type { AudioGraphContext, AudioResult } from '../../platform/audio';
 import type { AudioCaptureOptions, AudioContextHandle, LocalAudioTrack, MediaTrackHandle, Room } from '../../platform/room';
 import type { MicProcessorHost } from './mic-processor';
 import { CorvaneMicProcessor, MicProcessor } from './mic-processor';
@@ -21,6 +21,13 @@ export interface Mic {
   consumeOwnMute(): boolean;
   /** The volume of the live chain, at once, without a rebuild. */
   setVolume(volume: number): void;
+  /** The room client's own audio context that the live chain runs in, or null. */
+  outboundContext(): AudioGraphContext | null;
+  /**
+   * Restarts the current room's capture in place, which rebuilds the processor chain; when that fails
+   * the failure is printed and the microphone is published anew. False when there is no track to restart.
+   */
+  restartInPlace(failure: string): Promise<boolean>;
   /** A Mic Test chain over a raw capture, gated in every voice mode. */
   preview(rawTrack: MediaTrackHandle, audioContext: AudioContextHandle): Promise<AudioResult<CorvaneMicProcessor>>;
 }
@@ -169,6 +176,23 @@ export function createMic(core: VoiceCore): Mic {
     setVolume(volume) {
       const processor = core.mic?.track.getProcessor();
       if (processor instanceof CorvaneMicProcessor) processor._gainNode?.setGain(Math.max(0, volume));
+    },
+
+    outboundContext() {
+      const processor = core.mic?.track.getProcessor();
+      return processor instanceof CorvaneMicProcessor ? processor._ctx : null;
+    },
+
+    async restartInPlace(failure) {
+      const track = core.mic?.room === core.room ? core.mic?.track : undefined;
+      if (!track) return false;
+      // In place first: publishing anew makes every listener subscribe again, which can wedge.
+      const restarted = await track.restartTrack(captureOptions(core));
+      if (restarted.ok) return true;
+      core.print(failure, restarted.reason);
+      await mic.unpublish();
+      await mic.ensurePublished();
+      return true;
     },
 
     async preview(rawTrack, audioContext) {

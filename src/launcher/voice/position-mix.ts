@@ -18,6 +18,8 @@ export interface PositionMix {
   snapshot(): PositionSnapshot | null;
   lifeState(): LifeState;
   notifyParticipants(): void;
+  /** The player's own stale flag as the health tick finds it between batches. */
+  markStale(stale: boolean): void;
   /** Forgets the feed of the session: facts, presence stamps and batch times. */
   clearFeed(): void;
 }
@@ -70,6 +72,7 @@ export function createPositionMix(core: VoiceCore, mic: Mic, press: Pick<Transmi
   const mix: PositionMix = {
     lifeState,
     notifyParticipants,
+    markStale: (stale) => updateLife(core.myDead, stale, core.myUnpositioned),
 
     updatePositions(players, myX, myY, myYaw) {
       setOwn('myX', myX);

@@ -6,6 +6,7 @@ import { captureOptions } from './mic';
 import { PeerChain } from './peer-chain';
 import type { PositionMix } from './position-mix';
 import { Session } from './session';
+import type { Staleness } from './staleness';
 import type { Transmit } from './transmit';
 import type { VoiceCore } from './voice-core';
 import type { JoinSession } from './voice-types';
@@ -28,11 +29,19 @@ export interface RoomLifecycle {
   /** Takes a room out of service: disconnects it and drops everything that played through it. */
   retire(room: Room, intentional: boolean): Promise<void>;
   scheduleReconnect(delayMs: number): void;
+  /**
+   * Takes the current room down at once and rejoins after `delayMs`, in place of any rejoin already
+   * pending: a transport found dead must be replaced now, not at the end of a backoff.
+   */
+  forceRejoin(room: Room, delayMs: number): void;
 }
+
+/** The health tick as the room's lifetime drives it. */
+export type HealthHooks = Pick<Staleness, 'startStaleTimer' | 'stopStaleTimer' | 'resetUplink' | 'clearHold'>;
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix, transmit: Transmit): RoomLifecycle {
+export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix, transmit: Transmit, health: HealthHooks): RoomLifecycle {
   const { clock } = core.ports;
   // Rooms taken out of service whose own disconnected event has not arrived yet, with whether the client
   // itself disconnected them. Every other event of a room that is not the current one is ignored.
@@ -85,6 +94,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     PeerChain.detachAll(core);
     core.subMgr?.reset();
     core.gotPositions = false;
+    health.clearHold();
     mix.notifyParticipants();
     // Consumed here, so a stale flag can never hide a later real drop.
     const wasIntentional = core.intentionalDisconnect;
@@ -247,7 +257,9 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
         core.intentionalDisconnect = false;
         core.connectedAt = clock.now();
         transmit.resetUplink();
+        health.resetUplink();
         clearReconnect();
+        health.startStaleTimer();
         await mic.ensurePublished();
         if (overtaken(joining)) return;
         await mic.syncToMode();
@@ -268,6 +280,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
         clearReconnect();
       }
       mix.clearFeed();
+      health.stopStaleTimer();
       transmit.stopPtt();
       await mic.unpublish();
       if (core.room) await retire(core.room, true);
@@ -281,11 +294,23 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
 
     scheduleReconnect(delayMs) {
       if (core.intentionalDisconnect || core.connecting || core.reconnectTimer) return;
-      core.reconnectTimer = clock.setTimeout(() => {
-        core.reconnectTimer = null;
-        void attempt();
-      }, delayMs);
+      armReconnect(delayMs);
     },
+
+    forceRejoin(room, delayMs) {
+      // A leave under way takes the room down itself and wants no rejoin.
+      if (core.intentionalDisconnect || core.room !== room) return;
+      void retire(room, true);
+      clock.clearTimeout(core.reconnectTimer);
+      armReconnect(delayMs);
+    },
+  };
+
+  const armReconnect = (delayMs: number) => {
+    core.reconnectTimer = clock.setTimeout(() => {
+      core.reconnectTimer = null;
+      void attempt();
+    }, delayMs);
   };
 
   const attempt = async () => {

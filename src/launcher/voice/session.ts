@@ -52,7 +52,7 @@ export const Session = {
     return {
       room,
       display: nonEmpty(session.displayName) ? session.displayName : Session.prettifyRoom(room),
-      serverId: idText(session.serverId),
+      serverId: Session.serverId(session),
       overlay: record(session.overlay),
       voiceFlags: { ...base.voiceFlags, ...record(session.voice) },
       game: { ...base.game, ...record(session.game) },
@@ -63,6 +63,11 @@ export const Session = {
 
   identity(session: JoinSession): string | null {
     return idText(session.identity);
+  },
+
+  /** The session's server id as text; null when absent, empty or not an id. */
+  serverId(session: JoinSession): string | null {
+    return idText(session.serverId);
   },
 
   /** north-coast_pvp → "North Coast Pvp"; nothing → "server". */

@@ -121,10 +121,11 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
     startSample = null;
     if (start === null || pressMs < PTT_TX_MIN_PRESS_MS) return;
     const room = core.room;
-    // Bytes sent only ever grow, so sampling after the mute was asked for is sound.
+    // Within one transport bytes sent only ever grow, so sampling after the mute was asked for is sound.
     const end = await bytesSent();
     if (end === null || !room || core.room !== room) return;
-    if (end - start > 0) {
+    // A count that went down belongs to a new transport (a rejoin during the press): a fresh start.
+    if (end !== start) {
       zeroPresses = 0;
       return;
     }

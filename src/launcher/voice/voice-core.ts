@@ -20,6 +20,13 @@ export type EventReporter = (event: string, detail: string) => unknown;
 export type SessionProvider = () => Promise<JoinSession | null | undefined> | JoinSession | null | undefined;
 export type GameRunningProbe = () => unknown;
 
+export type WindowTrigger = 'visible' | 'focus';
+
+/** The launcher window becoming visible or gaining focus, which is when a suspended audio context shows. */
+export interface WindowSignals {
+  watch(listener: (trigger: WindowTrigger) => void): void;
+}
+
 export interface VoicePorts {
   rooms: RoomClient;
   audio: AudioGraph;
@@ -31,6 +38,8 @@ export interface VoicePorts {
   subscriptions?: ((room: Room, options: SubscriptionOptions) => SubscriptionManager) | null;
   /** Loads the noise filter library; without it the microphone goes without noise suppression. */
   noiseFilter?: NoiseFilterLoader;
+  /** Watched from the start, so audio suspended while the window was away is recovered on its return. */
+  windowSignals?: WindowSignals;
 }
 
 export interface PeerStages {

@@ -4,7 +4,7 @@
 import type { AudioResult } from '../../platform/audio';
 import type { AudioContextHandle, MediaTrackHandle } from '../../platform/room';
 import { DistanceMix } from './distance-mix';
-import { captureOptions, createMic } from './mic';
+import { createMic } from './mic';
 import type { CorvaneMicProcessor } from './mic-processor';
 import { MicProcessor } from './mic-processor';
 import { PeerChain } from './peer-chain';
@@ -12,6 +12,7 @@ import { createPositionMix } from './position-mix';
 import { ProximitySubscriptionManager } from './proximity-subscription';
 import { createRoomLifecycle } from './room-lifecycle';
 import { Session } from './session';
+import { createStaleness } from './staleness';
 import { createTransmit } from './transmit';
 import type { EventReporter, GameRunningProbe, SessionProvider, VoicePorts } from './voice-core';
 import { createVoiceCore } from './voice-core';
@@ -30,7 +31,7 @@ import type {
 } from './voice-types';
 import { VOICE_DEFAULTS } from './voice-types';
 
-export type { VoicePorts, VoiceLog, EventReporter, SessionProvider, GameRunningProbe } from './voice-core';
+export type { VoicePorts, VoiceLog, EventReporter, SessionProvider, GameRunningProbe, WindowSignals, WindowTrigger } from './voice-core';
 
 export interface VoiceClient {
   connect(session: JoinSession | null | undefined, force?: boolean): Promise<void>;
@@ -88,23 +89,21 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
     subscriptions: ports.subscriptions === undefined ? (room, options) => new ProximitySubscriptionManager(room, options) : ports.subscriptions,
   });
   const mic = createMic(core);
-  const transmit = createTransmit(core, mic, (room, delayMs) => {
-    void lifecycle.retire(room, true);
-    lifecycle.scheduleReconnect(delayMs);
-  });
+  const transmit = createTransmit(core, mic, (room, delayMs) => lifecycle.forceRejoin(room, delayMs));
   const mix = createPositionMix(core, mic, transmit);
-  const lifecycle = createRoomLifecycle(core, mic, mix, transmit);
+  const staleness = createStaleness(core, mic, mix, {
+    leave: () => lifecycle.leave(false),
+    forceRejoin: (room, delayMs) => lifecycle.forceRejoin(room, delayMs),
+  });
+  const lifecycle = createRoomLifecycle(core, mic, mix, transmit, staleness);
+  ports.windowSignals?.watch((trigger) => void staleness.recoverSuspendedCtx(trigger));
 
   const effectiveMode = () => Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode);
   const ranges = () => DistanceMix.effectiveRanges(core.beliefs.policy, core.cfg.rangeInner, core.cfg.rangeOuter);
 
   const restartCapture = async () => {
     transmit.stopPtt();
-    const track = core.mic?.room === core.room ? core.mic?.track : undefined;
-    // In place first: publishing anew makes every listener subscribe again, which can wedge.
-    const restarted = track ? await track.restartTrack(captureOptions(core)) : null;
-    if (!restarted?.ok) {
-      if (restarted) core.print('mic restart failed, publishing anew:', restarted.reason);
+    if (!(await mic.restartInPlace('mic restart failed, publishing anew:'))) {
       await mic.unpublish();
       await mic.ensurePublished();
     }

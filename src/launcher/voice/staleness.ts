@@ -1,0 +1,460 @@
+// The voice client's health tick: what no room event reports. A room whose feed never names the player,
+// a feed that stopped or dropped the player, a long absence (the game closed, or only a gap while the
+// game still runs), subscriptions silently out of step, a suspended audio context and an uplink that
+// died while the microphone is live. Every seventh tick writes one line with the whole truth of every peer.
+import type { AudioGraphContext } from '../../platform/audio';
+import type { TimerHandle } from '../../platform/clock';
+import type { ReceiverStats, RemoteParticipant, RemoteTrackPublication, Room, SenderStats } from '../../platform/room';
+import type { Mic } from './mic';
+import { PeerChain } from './peer-chain';
+import type { PositionMix } from './position-mix';
+import { STALE_MS } from './position-mix';
+import { RESUBSCRIBE_GAP_MS } from './room-lifecycle';
+import { Session } from './session';
+import { TX_DEAD_REJOIN_MS } from './transmit';
+import type { VoiceCore, VoicePeer, WindowTrigger } from './voice-core';
+import type { JoinSession } from './voice-types';
+
+export const TICK_MS = 1500;
+export const SNAPSHOT_EVERY_TICKS = 7;
+export const STALE_DISCONNECT_MS = 180000;
+export const STALE_DISCONNECT_CEILING_MS = 600000;
+export const HOLD_PROBE_MS = 5000;
+export const HOLD_SERVER_CHECK_MS = 30000;
+export const NO_FEED_GRACE_MS = 45000;
+export const WEDGE_MS = 6000;
+export const SILENT_PEAK = 0.005;
+export const SILENT_PASSES = 3;
+export const RECOVERY_SPACING_MS = 2000;
+export const UPLINK_DEAD_SNAPSHOTS = 2;
+
+const SILENT_REASON = 'silent downtrack (speaking but no audio)';
+const WEDGE_REASON = 'reconcile: subscription wedged';
+
+export type RecoveryTrigger = WindowTrigger | 'tick';
+export type FeedGapVerdict = 'hold' | 'no-probe' | 'ceiling' | 'game-gone' | 'moved-server';
+
+/** A feed-gap hold: the player is missing from the feed, but the game may still run. */
+export interface FeedGapHold {
+  since: number;
+  /** The probe's last usable answer; null before any. */
+  gameRunning: boolean | null;
+  probedAt: number;
+  probing: boolean;
+  serverCheckedAt: number;
+  reported: boolean;
+  movedServer: boolean;
+}
+
+export interface Staleness {
+  /** Starts the tick unless it runs already. */
+  startStaleTimer(): void;
+  /** Stops the tick and forgets what it learnt about the session. */
+  stopStaleTimer(): void;
+  /** A new room: its uplink starts from nothing. */
+  resetUplink(): void;
+  /** The current room reported its end: no hold outlives it. */
+  clearHold(): void;
+  recoverSuspendedCtx(trigger: RecoveryTrigger): Promise<void>;
+}
+
+/** What the tick asks of the room's lifetime. */
+export interface StalenessRoomOps {
+  /** Leaves as the player would. */
+  leave(): Promise<void>;
+  /** Takes the room down at once and rejoins through the reconnect loop after `delayMs`. */
+  forceRejoin(room: Room, delayMs: number): void;
+}
+
+const seconds = (ms: number): number => Math.round(ms / 1000);
+const bit = (v: boolean): string => (v ? '1' : '0');
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+let samples = new Uint8Array(0);
+
+/** Asks without waiting: the answer, or the failure, is handed on later, never inside this call. */
+function ask<T>(question: () => T | Promise<T>, answered: (answer: T) => void, failed: () => void): void {
+  let pending: Promise<T>;
+  try {
+    pending = Promise.resolve(question());
+  } catch (error) {
+    pending = Promise.reject(error instanceof Error ? error : new Error(describe(error)));
+  }
+  pending.then(answered, failed);
+}
+
+const firstAudio = (participant: RemoteParticipant): RemoteTrackPublication | undefined =>
+  participant.audioTrackPublications.values().next().value;
+
+export const StalenessRules = {
+  /**
+   * The largest distance from silence in the peer's decoded signal, before its distance gain, so a
+   * peer turned down by distance never looks dead. Unreadable counts as sound.
+   */
+  rawPeak(peer: VoicePeer): number {
+    const analyser = peer.stages?.analyser;
+    if (!analyser) return 1;
+    try {
+      if (samples.length !== analyser.fftSize) samples = new Uint8Array(analyser.fftSize);
+      analyser.readBytes(samples);
+      let peak = 0;
+      for (const s of samples) peak = Math.max(peak, Math.abs(s - 128));
+      return peak / 128;
+    } catch {
+      return 1;
+    }
+  },
+};
+
+export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops: StalenessRoomOps): Staleness {
+  const { clock } = core.ports;
+  let timer: TimerHandle | null = null;
+  // Grows at every stop, so a tick that left voice ends there.
+  let run = 0;
+  let tickCount = 0;
+  let hold: FeedGapHold | null = null;
+  const wedgeSince = new Map<string, number>();
+  const silentTicks = new Map<string, number>();
+  let lastRtp = new Map<string, ReceiverStats>();
+  let lastBytes: number | null = null;
+  let deadSnapshots = 0;
+  let wasUnmuted = false;
+  let recovering = false;
+  let lastRecoveryAt = 0;
+
+  const connectedRoom = (): Room | null => (core.room?.state === 'connected' ? core.room : null);
+
+  const leaveNotInGame = () => {
+    core.events.emit('status', { status: 'disconnected', reason: 'not-in-game' });
+    void ops.leave();
+  };
+
+  const feedGapVerdict = (now: number): FeedGapVerdict => {
+    // Not being able to tell whether the game runs must not become staying.
+    const probe = core.gameRunningProbe;
+    if (!probe) return 'no-probe';
+    hold ??= { since: now, gameRunning: null, probedAt: 0, probing: false, serverCheckedAt: now, reported: false, movedServer: false };
+    const h = hold;
+    if (now - core.myLastSeenAt > STALE_DISCONNECT_CEILING_MS) return 'ceiling';
+    if (h.gameRunning === false) return 'game-gone';
+    if (h.movedServer) return 'moved-server';
+    // The probe makes the shell enumerate the desktop's windows: asked sparingly, never waited for.
+    if (!h.probing && now - h.probedAt >= HOLD_PROBE_MS) {
+      h.probing = true;
+      h.probedAt = now;
+      ask(
+        probe,
+        (answer) => {
+          h.probing = false;
+          // A broken probe never reads as "the game is gone".
+          if (answer === true || answer === false) h.gameRunning = answer;
+        },
+        () => {
+          h.probing = false;
+        },
+      );
+    }
+    const provider = core.sessionProvider;
+    if (h.gameRunning === true && provider && now - h.serverCheckedAt >= HOLD_SERVER_CHECK_MS) {
+      h.serverCheckedAt = now;
+      ask(
+        provider,
+        (session: JoinSession | null | undefined) => {
+          const placed = session ? Session.serverId(session) : null;
+          const current = core.beliefs.serverId;
+          if (placed !== null && current !== null && placed !== current) h.movedServer = true;
+        },
+        () => undefined,
+      );
+    }
+    if (h.gameRunning === true && !h.reported) {
+      h.reported = true;
+      core.vlog(
+        `staleness: absent from feed ${seconds(now - core.myLastSeenAt)}s but the game is still running — holding voice (feed gap, #1617)`,
+      );
+      core.report('zombie-hold', 'absent-from-feed game-running');
+    }
+    return 'hold';
+  };
+
+  const evaluateStaleness = (now: number) => {
+    if (!connectedRoom()) return;
+    const everSeen = core.myLastSeenAt !== 0;
+    // Without a feed every peer stays audible, so a room whose game server died would keep everybody
+    // hearing everybody. The grace is generous so that a slow map load does not count as absence.
+    const guarded = core.cfg.requirePositions !== false && core.connectedAt !== 0 && now - core.connectedAt > NO_FEED_GRACE_MS;
+    if (guarded && (!core.gotPositions || !everSeen)) {
+      core.vlog(
+        `zombie-room guard: connected ${seconds(now - core.connectedAt)}s, gotPositions=${core.gotPositions}, everSeen=${everSeen} — leaving voice`,
+      );
+      core.report('zombie-kick', core.gotPositions ? 'never-in-batch' : 'no-feed');
+      leaveNotInGame();
+      return;
+    }
+    if (!core.gotPositions) return;
+    const missing = everSeen ? now - core.myLastSeenAt : 0;
+    if (missing > STALE_DISCONNECT_MS) {
+      const verdict = feedGapVerdict(now);
+      if (verdict === 'hold') return;
+      core.vlog(`staleness: absent from feed ${seconds(missing)}s — leaving voice (${verdict})`);
+      core.report('zombie-kick', `absent-from-feed ${verdict}`);
+      hold = null;
+      leaveNotInGame();
+      return;
+    }
+    if (hold) {
+      // A log that shows a hold also shows how it ended.
+      core.vlog(`staleness: back in the feed after ${seconds(now - hold.since)}s on hold — voice kept`);
+      hold = null;
+    }
+    // By presence in the batches, never by movement: a player standing still is still listed.
+    const stale = missing > STALE_MS;
+    if (stale !== core.myStale) mix.markStale(stale);
+    // When the feed stops entirely no batch comes to update anything: only this silences voices that
+    // would play on from frozen positions.
+    for (const peer of core.peers.values()) {
+      const seen = core.peerSeenAt.get(peer.identity);
+      const peerStale = core.myStale || seen === undefined || now - seen > STALE_MS;
+      if (peerStale && peer.distanceGain !== 0) {
+        peer.distanceGain = 0;
+        PeerChain.applyPeerVolume(core, peer);
+      }
+    }
+  };
+
+  const request = (publication: RemoteTrackPublication, subscribed: boolean) => {
+    try {
+      publication.setSubscribed(subscribed);
+    } catch {
+      // The next passes find the state again and act again.
+    }
+  };
+
+  const recyclePub = (publication: RemoteTrackPublication, identity: string, reason: string) => {
+    const room = core.room;
+    core.vlog(`${reason} for ${identity} — forcing resubscribe cycle`);
+    core.report('recycle', `${reason} ${identity}`);
+    request(publication, false);
+    clock.setTimeout(() => {
+      if (room && core.room === room) request(publication, true);
+    }, RESUBSCRIBE_GAP_MS);
+  };
+
+  const reconcileSubscriptions = (now: number) => {
+    const room = connectedRoom();
+    if (!room) {
+      wedgeSince.clear();
+      silentTicks.clear();
+      return;
+    }
+    const present = new Set<string>();
+    for (const participant of room.remoteParticipants.values()) {
+      const identity = participant.identity;
+      present.add(identity);
+      const publication = firstAudio(participant);
+      if (!publication?.isDesired) {
+        wedgeSince.delete(identity);
+        silentTicks.delete(identity);
+        continue;
+      }
+      const track = publication.isSubscribed ? publication.track : undefined;
+      if (!track) {
+        const since = wedgeSince.get(identity) ?? now;
+        wedgeSince.set(identity, since);
+        if (now - since > WEDGE_MS) {
+          wedgeSince.delete(identity);
+          recyclePub(publication, identity, WEDGE_REASON);
+        }
+        continue;
+      }
+      wedgeSince.delete(identity);
+      const peer = core.peers.get(identity);
+      if (!peer) {
+        // A subscription event was missed, as happens after reconnects.
+        core.vlog(`reconcile: attaching missed track for ${identity}`);
+        core.report('reconcile-attach', identity);
+        PeerChain.attachTrack(core, track, identity);
+        mix.notifyParticipants();
+        continue;
+      }
+      if (!participant.isSpeaking || StalenessRules.rawPeak(peer) >= SILENT_PEAK) {
+        silentTicks.delete(identity);
+        continue;
+      }
+      // Three passes are about 4.5 s, so a momentary zero crossing never counts: the media path is stuck.
+      const count = (silentTicks.get(identity) ?? 0) + 1;
+      if (count < SILENT_PASSES) {
+        silentTicks.set(identity, count);
+        continue;
+      }
+      silentTicks.delete(identity);
+      recyclePub(publication, identity, SILENT_REASON);
+    }
+    for (const map of [wedgeSince, silentTicks]) for (const identity of map.keys()) if (!present.has(identity)) map.delete(identity);
+  };
+
+  /** The open-mic uplink check; the uplink text, or null when it forced a rejoin. */
+  const checkUplink = (room: Room, hadSender: boolean, sent: SenderStats | null, unmuted: boolean): string | null => {
+    if (!hadSender) {
+      lastBytes = null;
+      return '';
+    }
+    if (!sent) return ' tx=err';
+    const bytes = Number.isFinite(sent.bytesSent) ? sent.bytesSent : 0;
+    const growth = lastBytes === null ? -1 : bytes - lastBytes;
+    lastBytes = bytes;
+    if (growth < 0) {
+      // The first reading, or a count that went down with a new transport: a fresh start.
+      deadSnapshots = 0;
+      return ' tx=seed';
+    }
+    if (growth > 0) deadSnapshots = 0;
+    else if (unmuted && wasUnmuted && ++deadSnapshots >= UPLINK_DEAD_SNAPSHOTS) {
+      // The signalling stays up while nothing reaches the media server, and no room event ever fires.
+      deadSnapshots = 0;
+      wasUnmuted = unmuted;
+      core.vlog('TX DEAD: mic live but zero outbound bytes for ~20s — media transport zombie, forcing full rejoin');
+      core.report('tx-dead', 'auto-rejoin');
+      ops.forceRejoin(room, TX_DEAD_REJOIN_MS);
+      return null;
+    }
+    return ` tx=+${growth}B`;
+  };
+
+  const rtpPart = (identity: string, stats: ReceiverStats | null | undefined): string => {
+    if (stats === undefined) return '';
+    if (stats === null) return ' rtp=err';
+    const before = lastRtp.get(identity) ?? stats;
+    lastRtp.set(identity, stats);
+    return ` rtp=+${stats.bytesReceived - before.bytesReceived}B/+${stats.packetsReceived - before.packetsReceived}p/${stats.packetsLost - before.packetsLost}l`;
+  };
+
+  const participantPart = (participant: RemoteParticipant, stats: ReceiverStats | null | undefined): string => {
+    const publication = firstAudio(participant);
+    const peer = core.peers.get(participant.identity);
+    const raw = peer ? StalenessRules.rawPeak(peer).toFixed(3) : '-';
+    const gain = peer ? (Number.isFinite(peer.distanceGain) ? peer.distanceGain : 0).toFixed(2) : '-';
+    const fields = [
+      `sub=${bit(!!publication?.isDesired)}`,
+      `trk=${bit(!!publication?.track)}`,
+      `att=${bit(!!peer)}`,
+      `spk=${bit(participant.isSpeaking)}`,
+      `raw=${raw}`,
+      `gain=${gain}`,
+      `q=${participant.connectionQuality || '-'}${rtpPart(participant.identity, stats)}`,
+    ];
+    return `${participant.identity}[${fields.join(' ')}]`;
+  };
+
+  const snapshot = async () => {
+    const room = connectedRoom();
+    if (!room) return;
+    const held = core.mic?.room === room ? core.mic.track : null;
+    const unmuted = !!held && !held.isMuted;
+    const hadSender = !!held?.hasSender;
+    const participants = [...room.remoteParticipants.values()];
+    const receiverStats = (p: RemoteParticipant): Promise<ReceiverStats | null | undefined> => {
+      const track = firstAudio(p)?.track;
+      return track?.hasReceiver ? track.getReceiverStats() : Promise.resolve(undefined);
+    };
+    const [sent, received] = await Promise.all([
+      held && hadSender ? held.getSenderStats() : Promise.resolve(null),
+      Promise.all(participants.map(receiverStats)),
+    ]);
+    // Figures read from a room that has been replaced since must not become the new room's baselines.
+    if (core.room !== room) return;
+    const tx = checkUplink(room, hadSender, sent, unmuted);
+    if (tx === null) return;
+    wasUnmuted = unmuted;
+    const previous = lastRtp;
+    lastRtp = new Map();
+    for (const [identity, stats] of previous) if (room.remoteParticipants.has(identity)) lastRtp.set(identity, stats);
+    const micText = held ? (unmuted ? 'LIVE' : 'muted') : 'none';
+    const feed = core.gotPositions && core.lastChannelBatchAt !== 0 ? `${seconds(clock.now() - core.lastChannelBatchAt)}s` : 'none';
+    const me =
+      `me[mic=${micText} ptt=${bit(core.pttActive)} deaf=${bit(core.cfg.muteAll)} dead=${bit(core.myDead)} ` +
+      `stale=${bit(core.myStale)} nopos=${bit(core.myUnpositioned)} ctx=${core.audioCtx?.state ?? '-'} feed=${feed}${tx}]`;
+    const parts = participants.map((p, i) => participantPart(p, received[i]));
+    core.vlog(['SNAP', me, ...parts].join(' '));
+  };
+
+  const suspended = (ctx: AudioGraphContext | null) => ctx?.state === 'suspended';
+
+  const recoverSuspendedCtx = async (trigger: RecoveryTrigger) => {
+    const now = clock.now();
+    // One task switch can fire both window triggers and a tick; a rebuild on every focus would be worse
+    // than the fault.
+    if (recovering || core.connecting || now - lastRecoveryAt < RECOVERY_SPACING_MS) return;
+    const inbound = core.audioCtx;
+    const outbound = mic.outboundContext();
+    if (!suspended(inbound) && !suspended(outbound)) return;
+    recovering = true;
+    lastRecoveryAt = now;
+    const rebuild = suspended(outbound);
+    try {
+      core.vlog(
+        `ctx suspended (${trigger}): inbound=${inbound?.state ?? '-'} outbound=${outbound?.state ?? '-'} — resuming${rebuild ? ' + rebuilding mic' : ''}`,
+      );
+      core.report('ctx-suspended', `${trigger} outbound=${bit(rebuild)}`);
+      if (suspended(inbound)) await inbound?.resume().catch(() => undefined);
+      if (!rebuild) return;
+      // Resuming alone does not reliably revive the published track: the chain is rebuilt in place, on
+      // the same publication, so listeners need not subscribe again.
+      await outbound?.resume().catch(() => undefined);
+      if (core.room) await mic.restartInPlace('post-suspend mic restart failed, republishing:');
+      await mic.syncToMode();
+      core.vlog('ctx recovery done — outbound mic rebuilt');
+    } catch (error) {
+      core.print('ctx recovery failed:', error);
+    } finally {
+      recovering = false;
+    }
+  };
+
+  const tick = () => {
+    const thisRun = run;
+    const now = clock.now();
+    evaluateStaleness(now);
+    // Voice was left: the tick is over.
+    if (run !== thisRun) return;
+    reconcileSubscriptions(now);
+    if (suspended(core.audioCtx) || suspended(mic.outboundContext())) void recoverSuspendedCtx('tick');
+    tickCount++;
+    if (tickCount % SNAPSHOT_EVERY_TICKS === 0) {
+      snapshot().catch((error: unknown) => core.print('snapshot failed:', error));
+    }
+  };
+
+  const resetUplink = () => {
+    lastBytes = null;
+    deadSnapshots = 0;
+    wasUnmuted = false;
+  };
+
+  return {
+    startStaleTimer() {
+      timer ??= clock.setInterval(tick, TICK_MS);
+    },
+
+    stopStaleTimer() {
+      clock.clearInterval(timer);
+      timer = null;
+      run++;
+      tickCount = 0;
+      hold = null;
+      core.connectedAt = 0;
+      wedgeSince.clear();
+      silentTicks.clear();
+      lastRtp = new Map();
+      resetUplink();
+    },
+
+    resetUplink,
+
+    clearHold() {
+      hold = null;
+    },
+
+    recoverSuspendedCtx,
+  };
+}
