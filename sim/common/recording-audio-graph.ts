@@ -258,6 +258,25 @@ export class RecordingAudioGraph implements AudioGraph {
     return element;
   }
 
+  /**
+   * What is still alive: contexts made here and not closed, stages still wired into an open context's
+   * graph (feeding or fed by another), elements not removed and captures not stopped.
+   */
+  liveCounts(): { contexts: number; stages: number; elements: number; captures: number } {
+    const open = [...this.contexts, ...this.adopted.values()].filter((c) => c.state !== 'closed');
+    const wired = (ctx: RecordingContext) => {
+      const fed = new Set<AudioStage>();
+      for (const stage of ctx.stages) for (const to of stage.outputs) fed.add(to);
+      return ctx.stages.filter((s) => s.outputs.size > 0 || fed.has(s)).length;
+    };
+    return {
+      contexts: this.contexts.filter((c) => c.state !== 'closed').length,
+      stages: open.reduce((n, c) => n + wired(c), 0),
+      elements: this.elements.filter((e) => !e.removed).length,
+      captures: this.captures.filter((c) => !c.stopped).length,
+    };
+  }
+
   /** The live element of a peer. */
   element(tag: string): RecordedElement | undefined {
     return this.elements.filter((e) => e.tag === tag && !e.removed).pop();

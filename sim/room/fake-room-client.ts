@@ -56,11 +56,11 @@ export class FakeRoomClient implements RoomClient {
     return { ok: true, value: track };
   }
 
-  /** Settles every room's queued events. */
+  /** Settles every room's queued events. A room that is over and has nothing queued is passed by. */
   async settle(): Promise<void> {
     for (let i = 0; i < 3; i++) {
       await idle.settle();
-      for (const room of this.rooms) await room.settle();
+      for (const room of this.rooms) if (room.state !== 'disconnected' || room.queue.size > 0) await room.settle();
     }
   }
 

@@ -27,6 +27,10 @@ export interface ParticipantSpec {
   metadata?: string;
   tracks?: string[];
   speaking?: boolean;
+  /** Subscriptions of its publications that will be lost in flight. */
+  losing?: number;
+  /** Subscriptions delivered without the room telling the client, as after a reconnect. */
+  unannounced?: number;
 }
 
 /** What stands behind the room: the local server link of the page, or a test's script. */
@@ -80,6 +84,8 @@ export class SimRemoteParticipant implements RemoteParticipant {
   readonly audioTrackPublications = new Map<string, SimRemotePublication>();
   /** Subscriptions that will be lost in flight: the room believes them, no track ever comes. */
   losing = 0;
+  /** Subscriptions whose track arrives without a subscribed event. */
+  unannounced = 0;
 
   constructor(
     readonly identity: string,
@@ -156,6 +162,13 @@ export class SimRoom implements Room {
     readonly link: SimRoomLink,
   ) {
     this.localParticipant = new SimLocalParticipant(this);
+  }
+
+  /** How many listeners the room holds, over every event. */
+  get listenerCount(): number {
+    let count = 0;
+    for (const list of this.listeners.values()) count += list.length;
+    return count;
   }
 
   on<E extends RoomEvent>(event: E, listener: (...args: RoomEventMap[E]) => void): void {
@@ -308,6 +321,10 @@ export class SimRoom implements Room {
     }
     const track = new SimRemoteTrack(publication.trackSid, this.link.remoteMedia(participant.identity, publication.trackSid));
     publication.track = track;
+    if (participant.unannounced > 0) {
+      participant.unannounced--;
+      return;
+    }
     this.emit('trackSubscribed', track, publication, participant);
   }
 
@@ -323,6 +340,8 @@ export class SimRoom implements Room {
   private place(spec: ParticipantSpec): SimRemoteParticipant {
     const participant = new SimRemoteParticipant(spec.identity, spec.metadata);
     participant.isSpeaking = !!spec.speaking;
+    participant.losing = spec.losing ?? 0;
+    participant.unannounced = spec.unannounced ?? 0;
     this.remoteParticipants.set(spec.identity, participant);
     for (const sid of spec.tracks ?? []) participant.audioTrackPublications.set(sid, new SimRemotePublication(sid, participant, this));
     return participant;

@@ -1,7 +1,7 @@
 // A voice client wired to the room stand-in, a recording audio graph and a fake clock, with every line,
 // report and event it gives kept for reading back.
 import type { SubscriptionManager, SubscriptionOptions, VoiceEvents, RosterEntry } from '../../src/launcher/voice/voice-types';
-import type { VoiceClient } from '../../src/launcher/voice/voice';
+import type { VoiceClient, WindowTrigger } from '../../src/launcher/voice/voice';
 import { createVoiceClient } from '../../src/launcher/voice/voice';
 import type { Room } from '../../src/platform/room';
 import { FakeClock } from '../common/fake-clock';
@@ -60,6 +60,7 @@ export class VoiceRig {
   readonly managers: RecordingSubscriptions[] = [];
   readonly krisp = new FakeNoiseFilterLibrary();
   readonly voice: VoiceClient;
+  private readonly windowListeners: ((trigger: WindowTrigger) => void)[] = [];
 
   /** `subscriptions`: a recording manager (the default), none, or the real nearest-N manager. */
   constructor(options: { subscriptions?: boolean | 'proximity' } = {}) {
@@ -70,6 +71,7 @@ export class VoiceRig {
       log: { diagnostic: (l) => this.diagnostic.push(l), console: (l) => this.console.push(l) },
       report: (e, d) => this.reports.push([e, d]),
       noiseFilter: this.krisp.loader,
+      windowSignals: { watch: (listener) => this.windowListeners.push(listener) },
       subscriptions:
         options.subscriptions === 'proximity'
           ? undefined
@@ -85,6 +87,11 @@ export class VoiceRig {
     for (const event of recorded) {
       this.voice.on(event, (payload) => this.events.push({ event, payload }));
     }
+  }
+
+  /** The launcher window became visible or gained focus. */
+  signalWindow(trigger: WindowTrigger): void {
+    for (const listener of this.windowListeners) listener(trigger);
   }
 
   /** A session as rt answers it. */

@@ -5,6 +5,7 @@
 import type { AudioGraphContext } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
 import type { ReceiverStats, RemoteParticipant, RemoteTrackPublication, Room, SenderStats } from '../../platform/room';
+import { Levels } from './levels';
 import type { Mic } from './mic';
 import { PeerChain } from './peer-chain';
 import type { PositionMix } from './position-mix';
@@ -68,19 +69,12 @@ export interface StalenessRoomOps {
 
 const seconds = (ms: number): number => Math.round(ms / 1000);
 const bit = (v: boolean): string => (v ? '1' : '0');
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 let samples = new Uint8Array(0);
 
-/** Asks without waiting: the answer, or the failure, is handed on later, never inside this call. */
+/** Asks without waiting: the answer, or the failure (a throw too), is handed on later, never inside this call. */
 function ask<T>(question: () => T | Promise<T>, answered: (answer: T) => void, failed: () => void): void {
-  let pending: Promise<T>;
-  try {
-    pending = Promise.resolve(question());
-  } catch (error) {
-    pending = Promise.reject(error instanceof Error ? error : new Error(describe(error)));
-  }
-  pending.then(answered, failed);
+  new Promise<T>((resolve) => resolve(question())).then(answered, failed);
 }
 
 const firstAudio = (participant: RemoteParticipant): RemoteTrackPublication | undefined =>
@@ -97,9 +91,7 @@ export const StalenessRules = {
     try {
       if (samples.length !== analyser.fftSize) samples = new Uint8Array(analyser.fftSize);
       analyser.readBytes(samples);
-      let peak = 0;
-      for (const s of samples) peak = Math.max(peak, Math.abs(s - 128));
-      return peak / 128;
+      return Levels.peak(samples);
     } catch {
       return 1;
     }

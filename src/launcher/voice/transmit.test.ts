@@ -180,6 +180,30 @@ describe('the uplink check of a press', () => {
     expect(mic()).not.toBe(first);
     expect(mic().isMuted).toBe(true);
   });
+
+  it('takes a byte count that went down during a press for a fresh start, not a zero press', async () => {
+    const { rig, key, mic } = await joined();
+    const track = mic();
+    track.setUplinkDead(true);
+    track.bytesSent = 50000;
+    const press = async (during: () => void = () => undefined) => {
+      await key('down');
+      await rig.advance(200);
+      during();
+      await rig.advance(300);
+      await key('up');
+    };
+    await press();
+    await press(() => {
+      track.bytesSent = 10;
+    });
+    await press();
+    expect(rig.diagnostic.filter((l) => l.includes('TX suspect'))).toEqual([
+      'PTT TX suspect: 500ms press produced 0 outbound bytes (1/2)',
+      'PTT TX suspect: 500ms press produced 0 outbound bytes (1/2)',
+    ]);
+    expect(rig.reports).toEqual([]);
+  });
 });
 
 describe('the hot-mic penalty', () => {
