@@ -8,7 +8,7 @@ import { nodeChildProcesses } from '../src/platform/node/child-process';
 import { createUiohookLoader } from '../src/platform/uiohook/uiohook-hook';
 import { startHotkeyShell, type HotkeyShell } from '../sim/platform/hotkey-shell';
 import { Xvfb } from '../sim/platform/xvfb';
-import { report, time, type Timing } from './measure';
+import { percentiles, report, time, until, type Timing } from './measure';
 
 const ROUNDS = 200;
 const WARMUP = 20;
@@ -23,19 +23,6 @@ const x = await Xvfb.start({ untilLastClient: true });
 process.env.DISPLAY = x.display;
 // One xdotool reading commands, so no process start lies inside a measured press.
 const xdotool = spawn('xdotool', ['-'], { stdio: ['pipe', 'ignore', 'ignore'] });
-
-const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
-async function until(what: string, ok: () => boolean): Promise<void> {
-  for (let waited = 0; !ok(); waited += 5) {
-    if (waited > 20_000) throw new Error(`hotkey bench: ${what} never happened`);
-    await pause();
-  }
-}
-
-function percentiles(samples: number[]): Timing {
-  const s = [...samples].sort((a, b) => a - b);
-  return { medianMs: s[Math.floor(s.length / 2)], p99Ms: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] };
-}
 
 async function pressToDelivery(shell: HotkeyShell): Promise<Timing> {
   await shell.ask('setVoiceHotkeys', { pttKey: 'KeyA' });

@@ -15,7 +15,7 @@ import { startLocalSystem } from '../sim/local-run';
 import { Xvfb } from '../sim/platform/xvfb';
 import { RoomWire } from '../sim/room/protocol';
 import type { LocalRunPageHook } from '../sim/room/web/local-run-hook';
-import { report, type Timing } from './measure';
+import { percentiles, report, until, type Timing } from './measure';
 
 const ROUNDS = 200;
 const WARMUP = 20;
@@ -39,12 +39,6 @@ function xKeyOf(code: string): string {
   return m[1]?.toLowerCase() ?? m[2] ?? m[3];
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-async function until(what: string, ok: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
-  for (const started = Date.now(); !(await ok()); await pause(5)) {
-    if (Date.now() - started > timeoutMs) throw new Error(`key-to-mic: ${what} never happened`);
-  }
-}
 
 // The hook library ends a process whose X server goes away, so the server outlives this one and
 // ends by itself with its last client.
@@ -136,8 +130,7 @@ async function measure(listener: Listener, press: Press): Promise<Timing> {
     if ((await timedPress(listener, press, 'up')) === null) throw new Error('key-to-mic: a release never muted the microphone');
     if (i >= WARMUP) samples.push(ms);
   }
-  samples.sort((a, b) => a - b);
-  return { medianMs: samples[Math.floor(samples.length / 2)], p99Ms: samples[Math.min(samples.length - 1, Math.floor(samples.length * 0.99))] };
+  return percentiles(samples);
 }
 
 try {

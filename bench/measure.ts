@@ -4,6 +4,12 @@ export interface Timing {
   p99Ms: number;
 }
 
+/** Median and 99th percentile of measured durations. */
+export function percentiles(samples: readonly number[]): Timing {
+  const s = [...samples].sort((a, b) => a - b);
+  return { medianMs: s[Math.floor(s.length / 2)], p99Ms: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] };
+}
+
 export function time(fn: () => void, rounds = 200, warmup = 20): Timing {
   for (let i = 0; i < warmup; i++) fn();
   const samples: number[] = [];
@@ -12,8 +18,14 @@ export function time(fn: () => void, rounds = 200, warmup = 20): Timing {
     fn();
     samples.push(performance.now() - t0);
   }
-  samples.sort((a, b) => a - b);
-  return { medianMs: samples[Math.floor(samples.length / 2)], p99Ms: samples[Math.min(samples.length - 1, Math.floor(samples.length * 0.99))] };
+  return percentiles(samples);
+}
+
+/** Waits, polling every 5 ms, until `ok` holds; a benchmark whose step never happens fails loudly. */
+export async function until(what: string, ok: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  for (const started = Date.now(); !(await ok()); await new Promise((resolve) => setTimeout(resolve, 5))) {
+    if (Date.now() - started > timeoutMs) throw new Error(`${what} never happened`);
+  }
 }
 
 export function report(name: string, ours: Timing, baseline: Timing): void {
