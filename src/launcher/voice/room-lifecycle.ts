@@ -26,8 +26,6 @@ export interface RoomLifecycle {
   connect(session: JoinSession | null | undefined, force?: boolean): Promise<void>;
   /** A leave: user-level unless `internal` (a join replacing the room). */
   leave(internal: boolean): Promise<void>;
-  /** Takes a room out of service: disconnects it and drops everything that played through it. */
-  retire(room: Room, intentional: boolean): Promise<void>;
   scheduleReconnect(delayMs: number): void;
   /**
    * Takes the current room down at once and rejoins after `delayMs`, in place of any rejoin already
@@ -62,6 +60,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     mix.notifyParticipants();
   };
 
+  /** Takes a room out of service: disconnects it and drops everything that played through it. */
   const retire = async (room: Room, intentional: boolean): Promise<void> => {
     if (core.room === room) {
       core.room = null;
@@ -202,7 +201,6 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
   };
 
   const lifecycle: RoomLifecycle = {
-    retire,
 
     async connect(session, force = false) {
       if (core.connecting) return;
