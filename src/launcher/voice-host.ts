@@ -47,6 +47,15 @@ export function createVoiceHost(deps: VoiceHostDeps): VoiceHost {
     log: { diagnostic: (line) => deps.log(line), console: (line) => console.log(line) },
     report: (e, d) => deps.report({ e, d }),
     noiseFilter: createKrispLoader(),
+    // A suspended audio context is recovered the moment the player comes back to the window.
+    windowSignals: {
+      watch(listener) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') listener('visible');
+        });
+        window.addEventListener('focus', () => listener('focus'));
+      },
+    },
   });
   const host = { voiceMgr, audio };
   hook?.attach(host);
