@@ -35,6 +35,24 @@ export interface VoiceSettings {
   requirePositions?: boolean;
 }
 
+/** The voice block every build starts from; a brand's `defaults` may replace the keys and ranges. */
+export const BUILT_IN_VOICE_SETTINGS: Readonly<VoiceSettings> = Object.freeze({
+  voiceMode: 'ptt',
+  pttKey: 'CapsLock',
+  muteKey: 'Insert',
+  deafenKey: 'End',
+  rangeInner: 4000,
+  rangeOuter: 20000,
+  micVolume: 1.0,
+  masterVolume: 0.8,
+  inputDeviceId: 'default',
+  outputDeviceId: 'default',
+  micAutoGain: true,
+  krispEnabled: true,
+  noiseGateEnabled: false,
+  noiseGateThreshold: 12,
+});
+
 /**
  * A block read from the file is kept exactly as it was written, so readers normalise what they use
  * (`normalizeTheme`, `normalizeEnabled`); what the shell stores is already normal.

@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
-import type { BrandDescriptor } from '../bridge/records';
+import { BUILT_IN_VOICE_SETTINGS, type BrandDescriptor } from '../bridge/records';
 import { isRecord } from '../shared/is-record';
 
 /** Where rt lives when no descriptor names an address: a deployment value. */
@@ -28,7 +28,13 @@ export const BUILT_IN_BRAND: BrandDescriptor = Object.freeze({
   icon: DEFAULT_ICON,
   colors: Object.freeze({ accent: '#d4af37' }),
   rtBaseUrl: BUILT_IN_RT_BASE_URL,
-  defaults: Object.freeze({ pttKey: 'CapsLock', muteKey: 'Insert', deafenKey: 'End', rangeInner: 4000, rangeOuter: 20000 }),
+  defaults: Object.freeze({
+    pttKey: BUILT_IN_VOICE_SETTINGS.pttKey,
+    muteKey: BUILT_IN_VOICE_SETTINGS.muteKey,
+    deafenKey: BUILT_IN_VOICE_SETTINGS.deafenKey,
+    rangeInner: BUILT_IN_VOICE_SETTINGS.rangeInner,
+    rangeOuter: BUILT_IN_VOICE_SETTINGS.rangeOuter,
+  }),
 });
 
 const TEXT_FIELDS = ['id', 'productName', 'icon', 'iconPng', 'logo', 'overlayLogo', 'rtBaseUrl', 'supportUrl'] as const;

@@ -1,6 +1,6 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { OverlaySettings, Settings, VoiceSettings } from '../bridge/records';
+import { BUILT_IN_VOICE_SETTINGS, type OverlaySettings, type Settings, type VoiceSettings } from '../bridge/records';
 import type { DataProtection } from '../platform/protection';
 import { HudWidgets } from '../shared/hud-widgets';
 import { isRecord } from '../shared/is-record';
@@ -47,20 +47,12 @@ function defaultsFor(brand: BrandDescriptor): Settings {
     autoLaunch: false,
     minimizeToTray: true,
     voice: {
-      voiceMode: 'ptt',
+      ...BUILT_IN_VOICE_SETTINGS,
       pttKey: nonEmpty(d.pttKey, builtIn.pttKey!),
       muteKey: nonEmpty(d.muteKey, builtIn.muteKey!),
       deafenKey: nonEmpty(d.deafenKey, builtIn.deafenKey!),
       rangeInner: nonEmpty(d.rangeInner, builtIn.rangeInner!),
       rangeOuter: nonEmpty(d.rangeOuter, builtIn.rangeOuter!),
-      micVolume: 1.0,
-      masterVolume: 0.8,
-      inputDeviceId: 'default',
-      outputDeviceId: 'default',
-      micAutoGain: true,
-      krispEnabled: true,
-      noiseGateEnabled: false,
-      noiseGateThreshold: 12,
     },
   };
 }

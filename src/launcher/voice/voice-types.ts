@@ -1,5 +1,5 @@
 // Records that cross between the voice client and the launcher view.
-import type { VoiceSettings } from '../../bridge/records';
+import { BUILT_IN_VOICE_SETTINGS, type VoiceSettings } from '../../bridge/records';
 
 export type { VoiceSettings };
 
@@ -12,22 +12,9 @@ export interface VoiceConfig extends Required<VoiceSettings> {
 }
 
 export const VOICE_DEFAULTS: Readonly<VoiceConfig> = {
-  voiceMode: 'ptt',
-  pttKey: 'CapsLock',
-  muteKey: 'Insert',
-  deafenKey: 'End',
-  rangeInner: 4000,
-  rangeOuter: 20000,
-  micVolume: 1.0,
-  masterVolume: 0.8,
+  ...BUILT_IN_VOICE_SETTINGS,
   muteSelf: false,
   muteAll: false,
-  inputDeviceId: 'default',
-  outputDeviceId: 'default',
-  micAutoGain: true,
-  krispEnabled: true,
-  noiseGateEnabled: false,
-  noiseGateThreshold: 12,
   maxSubscriptions: 20,
   requirePositions: true,
 };
