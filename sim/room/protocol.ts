@@ -28,7 +28,7 @@ const text = (v: unknown): v is string => typeof v === 'string' && v.length <= M
 const optionalText = (v: unknown): boolean => v === undefined || text(v);
 const ids = (v: unknown): v is string[] => Array.isArray(v) && v.length <= 10000 && v.every(id);
 
-const spec = (v: unknown): v is ParticipantSpec => {
+const isParticipantEntry = (v: unknown): v is ParticipantSpec => {
   if (v === null || typeof v !== 'object') return false;
   const p = v as Rec;
   return id(p.identity) && optionalText(p.metadata) && (p.tracks === undefined || ids(p.tracks)) && (p.speaking === undefined || typeof p.speaking === 'boolean');
@@ -42,7 +42,7 @@ const CLIENT: Record<ClientMessage['t'], (m: Rec) => boolean> = {
 };
 
 const SERVER: Record<ServerMessage['t'], (m: Rec) => boolean> = {
-  joined: (m) => text(m.room) && id(m.identity) && Array.isArray(m.participants) && m.participants.every(spec),
+  joined: (m) => text(m.room) && id(m.identity) && Array.isArray(m.participants) && m.participants.every(isParticipantEntry),
   refused: (m) => text(m.reason),
   participantJoined: (m) => id(m.identity) && optionalText(m.metadata),
   participantLeft: (m) => id(m.identity),

@@ -191,7 +191,7 @@ export class SimRoom implements Room {
     this.connectedToken = token;
     this.localParticipant.identity = joined.value.identity;
     this.state = 'connected';
-    for (const spec of joined.value.participants) this.place(spec);
+    for (const entry of joined.value.participants) this.place(entry);
     this.emit('connected');
     for (const p of this.remoteParticipants.values()) for (const pub of p.audioTrackPublications.values()) this.autoDeliver(pub);
     if (this.failAfterConnect !== null) return { ok: false, reason: this.failAfterConnect };
@@ -225,10 +225,10 @@ export class SimRoom implements Room {
     this.emit('reconnected');
   }
 
-  addParticipant(spec: ParticipantSpec): SimRemoteParticipant {
-    const participant = this.place({ ...spec, tracks: [] });
+  addParticipant(entry: ParticipantSpec): SimRemoteParticipant {
+    const participant = this.place({ ...entry, tracks: [] });
     this.emit('participantConnected', participant);
-    for (const sid of spec.tracks ?? []) this.publish(spec.identity, sid);
+    for (const sid of entry.tracks ?? []) this.publish(entry.identity, sid);
     return participant;
   }
 
@@ -337,13 +337,13 @@ export class SimRoom implements Room {
     if (this.autoSubscribe && this.state === 'connected') this.deliverSubscription(publication);
   }
 
-  private place(spec: ParticipantSpec): SimRemoteParticipant {
-    const participant = new SimRemoteParticipant(spec.identity, spec.metadata);
-    participant.isSpeaking = !!spec.speaking;
-    participant.losing = spec.losing ?? 0;
-    participant.unannounced = spec.unannounced ?? 0;
-    this.remoteParticipants.set(spec.identity, participant);
-    for (const sid of spec.tracks ?? []) participant.audioTrackPublications.set(sid, new SimRemotePublication(sid, participant, this));
+  private place(entry: ParticipantSpec): SimRemoteParticipant {
+    const participant = new SimRemoteParticipant(entry.identity, entry.metadata);
+    participant.isSpeaking = !!entry.speaking;
+    participant.losing = entry.losing ?? 0;
+    participant.unannounced = entry.unannounced ?? 0;
+    this.remoteParticipants.set(entry.identity, participant);
+    for (const sid of entry.tracks ?? []) participant.audioTrackPublications.set(sid, new SimRemotePublication(sid, participant, this));
     return participant;
   }
 

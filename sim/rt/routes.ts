@@ -39,7 +39,7 @@ export const refusal = (status: number, reason: string, message: string): RtRepl
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => escapes[c] ?? c);
 
-/** A page of the stand-in; every piece of outside text in `body` is escaped by the caller. */
+/** A page of the stand-in; all outside text in `body` is escaped by the caller. */
 export const page = (title: string, body: string): RtReply => ({
   status: 200,
   html: `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>body{font:15px system-ui,sans-serif;margin:32px;background:#171a21;color:#c7d5e0}a,button{color:#66c0f4}li{margin:8px 0}input{margin:4px}</style></head><body>${body}</body></html>`,

@@ -256,10 +256,10 @@ describe('subscription reconciliation', () => {
   it.each([
     ['a peer not speaking', { speaking: false }, false],
     ['a peer playing through its element, without an analyser', { speaking: true }, true],
-  ])('never takes %s for a silent downtrack', async (_name, spec, noGraph) => {
+  ])('never takes %s for a silent downtrack', async (_name, entry, noGraph) => {
     const { rig, room, at, reported } = await session();
     rig.audio.context.failSources = noGraph;
-    room().addParticipant({ identity: 'q', tracks: ['TR_q'], ...spec });
+    room().addParticipant({ identity: 'q', tracks: ['TR_q'], ...entry });
     await rig.settle();
     expect(rig.audio.element('q')).toBeDefined();
     await at(30000);
