@@ -87,6 +87,24 @@ describe('bridge socket', () => {
     expect(await connect(pages, secret)).toBe(403);
   });
 
+  it('survives a frame that breaks the socket protocol and keeps serving the window', async () => {
+    const { pages, ipc, socket, make } = await setup();
+    const w = make('launcher');
+    ipc.handle('launcher:echo', () => 'alive');
+    const bad = await connect(pages, socket.secretOf(w)!);
+    if (typeof bad === 'number') throw new Error(`refused ${bad}`);
+    const closed = new Promise((r) => bad.ws.on('close', r));
+    bad.ws.send(Buffer.from([0xff, 0xfe, 0xfd]), { binary: false });
+    await closed;
+
+    const page = await connect(pages, socket.secretOf(w)!);
+    if (typeof page === 'number') throw new Error(`refused ${page}`);
+    page.ws.send(Wire.encode({ k: 'invoke', id: 1, ch: 'launcher:echo', p: null }));
+    await until(() => page.frames.length === 1);
+    expect(page.frames[0]).toMatchObject({ ok: true, v: 'alive' });
+    page.ws.close();
+  });
+
   it('serves the page script that every view runs first', async () => {
     const { pages } = await setup();
     const html = await (await fetch(pages.urlOf('launcher'))).text();

@@ -81,6 +81,9 @@ export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindow
     set.add(socket);
     sockets.set(w, set);
     socket.on('close', () => set.delete(socket));
+    // A frame that breaks the protocol is an error event; ws closes that socket itself, and an
+    // unheard error would take the whole shell down.
+    socket.on('error', () => {});
     const reply = (frame: ShellFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(Wire.encode(frame));
     };
