@@ -22,4 +22,16 @@ describe('session', () => {
     const beliefs = Session.beliefs({ room: 'r', serverId: 42, policy: 'strict', voice: [true], overlay: 'x' });
     expect(beliefs).toMatchObject({ serverId: '42', policy: { forcePtt: false }, voiceFlags: { admin: false, showSpeakers: false }, overlay: null });
   });
+
+  it.each([
+    ['false', false],
+    [1, false],
+    [null, false],
+    [true, true],
+  ])('reads the flags %s as %s, keeping the other fields', (flag, set) => {
+    const beliefs = Session.beliefs({ policy: { forcePtt: flag, talkDistance: 5000 }, voice: { admin: flag, showSpeakers: flag, speakerDisplay: 'all' } });
+    expect(beliefs.policy).toEqual({ forcePtt: set, talkDistance: 5000 });
+    expect(beliefs.voiceFlags).toEqual({ admin: set, showSpeakers: set, speakerDisplay: 'all' });
+    expect(Session.effectiveMode(beliefs.policy, 'open')).toBe(set ? 'ptt' : 'open');
+  });
 });

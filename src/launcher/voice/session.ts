@@ -49,15 +49,18 @@ export const Session = {
   beliefs(session: JoinSession): SessionBeliefs {
     const base = Session.idle();
     const room = nonEmpty(session.room) ? session.room : null;
+    const voice = record(session.voice);
+    const policy = record(session.policy);
+    // Only a real true sets a flag: a "false" in text must not force push-to-talk or grant admin.
     return {
       room,
       display: nonEmpty(session.displayName) ? session.displayName : Session.prettifyRoom(room),
       serverId: Session.serverId(session),
       overlay: record(session.overlay),
-      voiceFlags: { ...base.voiceFlags, ...record(session.voice) },
+      voiceFlags: { ...base.voiceFlags, ...voice, admin: voice?.admin === true, showSpeakers: voice?.showSpeakers === true },
       game: { ...base.game, ...record(session.game) },
       hosted: { ...base.hosted, ...record(session.hosted) },
-      policy: { ...base.policy, ...record(session.policy) },
+      policy: { ...base.policy, ...policy, forcePtt: policy?.forcePtt === true },
     };
   },
 
