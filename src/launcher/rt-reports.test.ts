@@ -35,4 +35,16 @@ describe('telemetry reports', () => {
     expect(rig.$('.signed-in-name').textContent).toBe('76561198000000001');
     expect(rig.shell.callsOf('saveSettings')).toEqual([]);
   });
+
+  it('drops a whoami answer that lands after the player signed out', async () => {
+    const rig = launcherRig({ settings: settingsOf({ personaName: '' }) });
+    let answer: (a: { status: number; body: unknown }) => void = () => undefined;
+    rig.rt.on('/v1/auth/whoami', () => new Promise((resolve) => (answer = resolve)));
+    await rig.boot();
+    await rig.app.doSignOut();
+    answer({ status: 200, body: { name: 'Ana Torres' } });
+    await rig.settle();
+    expect(JSON.stringify(rig.shell.callsOf('saveSettings'))).not.toContain('Ana Torres');
+    expect(rig.app.state.settings.personaName).toBe('');
+  });
 });

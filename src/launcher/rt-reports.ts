@@ -24,7 +24,8 @@ async function refreshPersonaName(app: LauncherApp): Promise<void> {
   if (!to) return;
   const answer = await RtRequests.request(app.deps.rt, to.base, '/v1/auth/whoami', { session: to.session });
   const name = answer.ok && isRecord(answer.body) ? textOf(answer.body.name) : '';
-  if (!name) return;
+  // An answer for a session that has ended since must not bring its name back.
+  if (!name || textOf(app.state.settings.session) !== to.session) return;
   app.keepSettings(await app.deps.bridge.saveSettings({ personaName: name }).catch(() => null));
   app.dom.idle.name.textContent = name;
 }
