@@ -1,3 +1,4 @@
+import { connect as tcpConnect } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -103,6 +104,25 @@ describe('bridge socket', () => {
     await until(() => page.frames.length === 1);
     expect(page.frames[0]).toMatchObject({ ok: true, v: 'alive' });
     page.ws.close();
+  });
+
+  it('refuses an upgrade whose target is no address, and keeps serving', async () => {
+    const { pages, socket, make } = await setup();
+    const w = make('launcher');
+    const { port } = new URL(pages.origin);
+    const status = await new Promise<string>((resolve) => {
+      const raw = tcpConnect(Number(port), '127.0.0.1', () => {
+        raw.write(`GET //[x HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${pages.origin}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
+      });
+      let text = '';
+      raw.on('data', (d: Buffer) => (text += d.toString('latin1')));
+      raw.on('close', () => resolve(text.split('\r\n')[0]));
+      raw.on('error', () => resolve(text.split('\r\n')[0]));
+    });
+    expect(status).toBe('HTTP/1.1 403 Forbidden');
+    const page = await connect(pages, socket.secretOf(w)!);
+    expect(typeof page).not.toBe('number');
+    if (typeof page !== 'number') page.ws.close();
   });
 
   it('serves the page script that every view runs first', async () => {

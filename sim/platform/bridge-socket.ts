@@ -66,7 +66,13 @@ export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindow
   pages.addHeadScript(SCRIPT_PATH);
 
   const windowOf = (req: IncomingMessage): SimWindow | null => {
-    const url = new URL(req.url ?? '/', pages.origin);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', pages.origin);
+    } catch {
+      // A request target that is no address is no page of ours.
+      return null;
+    }
     if (url.pathname !== SOCKET.path || req.headers.origin !== pages.origin) return null;
     const key = Buffer.from(url.searchParams.get(SOCKET.secretKey) ?? '');
     for (const [w, secret] of secrets) {
