@@ -69,4 +69,38 @@ describe('the Web Audio graph', () => {
     el.remove();
     expect(document.querySelector('audio')).toBeNull();
   });
+
+  it('reads a peer chain back by its tag until the peer element is removed', () => {
+    class Track {}
+    class Gain extends FakeNode {
+      gain = new FakeParam();
+    }
+    class Panner extends FakeNode {
+      pan = Object.assign(new FakeParam(), { value: -0.2 });
+    }
+    class Context extends FakeContext {
+      createGain = () => new Gain();
+      createStereoPanner = () => new Panner();
+      createMediaStreamSource = () => new FakeNode();
+    }
+    vi.stubGlobal('MediaStreamTrack', Track);
+    vi.stubGlobal('GainNode', Gain);
+    vi.stubGlobal('StereoPannerNode', Panner);
+    vi.stubGlobal('AudioContext', Context);
+    const graph = createWebAudioGraph();
+    const made = graph.createContext();
+    if (!made.ok) throw new Error(made.reason);
+    const track = new Track();
+    const source = made.value.createTrackSource(track);
+    if (!source.ok) throw new Error(source.reason);
+    const gain = made.value.createGain(0.6);
+    const pan = made.value.createPanner();
+    source.value.connect(gain);
+    gain.connect(pan);
+    const element = graph.createPlaybackElement(track, 'peer-2');
+    expect(graph.inspectPeer('peer-2')).toEqual({ gain: 0.6, pan: -0.2 });
+    element.remove();
+    expect(graph.inspectPeer('peer-2')).toBeNull();
+    vi.unstubAllGlobals();
+  });
 });

@@ -147,7 +147,7 @@ function wrapContext(ctx: AudioContext): AudioGraphContext {
   };
 }
 
-function playbackElement(doc: Document, track: MediaTrackHandle, tag: string): PlaybackElement {
+function playbackElement(doc: Document, track: MediaTrackHandle, tag: string, onRemove: () => void): PlaybackElement {
   const el = doc.createElement('audio');
   el.muted = true;
   el.volume = 0;
@@ -181,6 +181,7 @@ function playbackElement(doc: Document, track: MediaTrackHandle, tag: string): P
       el.pause();
       el.srcObject = null;
       el.remove();
+      onRemove();
     },
   };
 }
@@ -224,7 +225,10 @@ export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
     },
     createPlaybackElement(track, tag) {
       if (track instanceof MediaStreamTrack) tracks.set(tag, track);
-      return playbackElement(doc, track, tag);
+      // A peer that left lets go of its track; a newer element under the same tag keeps its own.
+      return playbackElement(doc, track, tag, () => {
+        if (tracks.get(tag) === track) tracks.delete(tag);
+      });
     },
   };
 }
