@@ -71,14 +71,20 @@ describe('the Web Audio graph', () => {
   });
 
   it('reads a peer chain back by its tag until the peer element is removed', () => {
-    class Track {}
+    class Track {
+      id = 't';
+      kind = 'audio';
+      stop() {}
+    }
     class Gain extends FakeNode {
       gain = new FakeParam();
     }
     class Panner extends FakeNode {
       pan = Object.assign(new FakeParam(), { value: -0.2 });
     }
-    class Context extends FakeContext {
+    class Context {
+      state = 'running';
+      destination = new FakeNode();
       createGain = () => new Gain();
       createStereoPanner = () => new Panner();
       createMediaStreamSource = () => new FakeNode();
