@@ -5,7 +5,7 @@ import { createShell } from '../src/shell/main';
 import { createShellModules } from '../src/shell/modules';
 import { loadBrand, readJsonFile, type BrandDescriptor } from '../src/shell/brand';
 import { SETTINGS_FILE_NAME } from '../src/shell/main';
-import { Rt } from '../src/shell/rt';
+import { RtRequests } from '../src/shared/rt-request';
 import { isRecord } from '../src/shared/is-record';
 import { attachBridgeSocket } from './platform/bridge-socket';
 import { createSimDesktop } from './platform/desktop';
@@ -52,7 +52,7 @@ export function localRtPort(brand: BrandDescriptor): number {
  * as a deployment's settings file would; an address the file already names is left alone.
  */
 function pointSettingsAtRt(userDataDir: string, brand: BrandDescriptor, origin: string): void {
-  if (Rt.baseOf(brand.rtBaseUrl) === origin) return;
+  if (RtRequests.baseOf(brand.rtBaseUrl) === origin) return;
   const file = join(userDataDir, SETTINGS_FILE_NAME);
   let stored: unknown = {};
   if (existsSync(file)) {

@@ -4,8 +4,8 @@ import { isRecord } from '../shared/is-record';
 import { TEXT, textOf } from './launcher-texts';
 import type { LauncherApp } from './launcher-state';
 import { JOIN_TIMEOUT_MS } from './launcher-state';
-import type { RtAnswer } from './rt-request';
-import { RtRequests } from './rt-request';
+import type { RtAnswer } from '../shared/rt-request';
+import { RtRequests } from '../shared/rt-request';
 import { fireAndForget } from './toasts';
 import type { JoinSession } from './voice/voice-types';
 

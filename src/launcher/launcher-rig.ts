@@ -8,7 +8,7 @@ import type { BrandDescriptor, Settings } from '../bridge/records';
 import { Launcher } from './boot';
 import type { LauncherApp, LauncherDeps, LauncherVoice } from './launcher-state';
 import type { LiveStatePort, SettingsPort } from './launcher-seams';
-import type { RtFetch } from './rt-request';
+import type { RtFetch } from '../shared/rt-request';
 import type { VoiceEvents, VoiceState } from './voice/voice-types';
 import { VOICE_DEFAULTS } from './voice/voice-types';
 

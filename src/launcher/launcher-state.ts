@@ -5,7 +5,7 @@ import type { BrandDescriptor, HotkeyWatchResult, Settings } from '../bridge/rec
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { LauncherDom } from './launcher-dom';
 import type { LiveStatePort, SettingsPort } from './launcher-seams';
-import type { RtDeps } from './rt-request';
+import type { RtDeps } from '../shared/rt-request';
 import type { KeyRoutingState } from './voice-keys';
 import type { VoiceClient } from './voice/voice';
 

@@ -2,7 +2,7 @@
 // Both fail silently.
 import { isRecord } from '../shared/is-record';
 import type { LauncherApp } from './launcher-state';
-import { RtRequests } from './rt-request';
+import { RtRequests } from '../shared/rt-request';
 import { textOf } from './launcher-texts';
 
 /** The current rt address and session token, or null when either is missing. */

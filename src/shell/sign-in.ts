@@ -1,6 +1,6 @@
 import type { SignInResult } from '../bridge/records';
 import type { AppWindow, WindowSystem } from '../platform/windows';
-import { Rt } from './rt';
+import { RtRequests } from '../shared/rt-request';
 
 export const LOGIN_PATH = '/v1/auth/steam/login';
 export const DONE_PATH = '/v1/auth/steam/done';
@@ -26,7 +26,7 @@ function parse(address: string): URL | null {
  * "https://rt.example", while a done path on any other host, or a longer path, is not.
  */
 function matchDone(address: string, rtBaseUrl: string): DoneMatch {
-  const done = parse(`${Rt.baseOf(rtBaseUrl)}${DONE_PATH}`);
+  const done = parse(RtRequests.addressOf(rtBaseUrl, DONE_PATH));
   if (!done || (done.protocol !== 'http:' && done.protocol !== 'https:')) return NOT_DONE;
   const url = parse(address);
   if (!url || url.origin !== done.origin || url.pathname.replace(/\/+$/, '') !== done.pathname) return NOT_DONE;
@@ -49,7 +49,7 @@ export interface SignInDeps {
  * nothing: it settles once, on the first of these, and closes the window if it is still open.
  */
 function run(deps: SignInDeps): Promise<SignInResult | null> {
-  const base = Rt.baseOf(deps.rtBaseUrl);
+  const base = RtRequests.baseOf(deps.rtBaseUrl);
   if (!base) return Promise.resolve(null);
   let win: AppWindow;
   try {
@@ -61,7 +61,7 @@ function run(deps: SignInDeps): Promise<SignInResult | null> {
       show: false,
       devTools: false,
       isolatedSession: true,
-      page: { url: `${base}${LOGIN_PATH}` },
+      page: { url: RtRequests.addressOf(base, LOGIN_PATH) },
     });
   } catch {
     return Promise.resolve(null);

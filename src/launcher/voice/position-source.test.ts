@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../sim/common/fake-clock';
-import type { PollAnswer, PositionSourceOptions } from './position-source';
+import type { PositionSourceOptions } from './position-source';
 import { createPositionSource, PositionFeed } from './position-source';
+
+type Reply = { status: number; body: string };
 
 function rig(options: Partial<PositionSourceOptions> = {}) {
   const clock = new FakeClock();
-  const requests: { url: string; answer(a: PollAnswer): void; fail(): void; cancelled: boolean }[] = [];
+  const requests: { url: string; answer(a: Reply): void; fail(): void; cancelled: boolean }[] = [];
   const batches: { t: number; players: unknown[] }[] = [];
   const refusals: number[] = [];
   const source = createPositionSource({
@@ -16,21 +18,30 @@ function rig(options: Partial<PositionSourceOptions> = {}) {
     clock,
     onBatch: (b) => batches.push(b),
     onRefused: (s) => refusals.push(s),
-    fetch(url) {
-      let answer!: (a: PollAnswer) => void;
-      let fail!: () => void;
-      const promise = new Promise<PollAnswer>((resolve, reject) => {
-        answer = resolve;
-        fail = () => reject(new Error('network'));
-      });
-      const request = { url, answer, fail, cancelled: false };
-      requests.push(request);
-      return { answer: promise, cancel: () => (request.cancelled = true) };
+    rt: {
+      clock,
+      abort: () => {
+        const signal = { cancelled: false };
+        return { signal, abort: () => (signal.cancelled = true) };
+      },
+      fetch(url, init) {
+        const signal = init.signal as { cancelled: boolean };
+        return new Promise((resolve, reject) => {
+          requests.push({
+            url,
+            answer: (a) => resolve({ status: a.status, text: () => Promise.resolve(a.body) }),
+            fail: () => reject(new Error('network')),
+            get cancelled() {
+              return signal.cancelled;
+            },
+          });
+        });
+      },
     },
     ...options,
   });
   const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   };
   const reply = async (status: number, body: unknown = {}) => {
     requests[requests.length - 1].answer({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });

@@ -1,6 +1,8 @@
 // Position batches: decoding them where they enter (room data messages and the rt poll), and the poll
 // that stands in when the room's messages go quiet.
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { isRecord } from '../../shared/is-record';
+import { RtRequests, type RtAnswer, type RtDeps } from '../../shared/rt-request';
 import { DistanceMix } from './distance-mix';
 import type { FeedPlayer } from './voice-types';
 
@@ -30,8 +32,6 @@ const idText = (v: unknown): string | null => {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 export const PositionFeed = {
   /** One entry; a coordinate that is not a number is treated as absent, never as the map origin. */
   toFeedPlayer(entry: unknown): FeedPlayer {
@@ -46,20 +46,23 @@ export const PositionFeed = {
     };
   },
 
-  /** `players` is null when the record has no list there (not a batch). */
-  parse(text: string): { at: number; t: number | null; players: FeedPlayer[] | null } | null {
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      return null;
-    }
+  /** `players` is null when the value is no record with a list there (not a batch). */
+  read(body: unknown): { at: number; t: number | null; players: FeedPlayer[] | null } {
     if (!isRecord(body)) return { at: 0, t: null, players: null };
     return {
       at: DistanceMix.numeric(body.at) ?? 0,
       t: DistanceMix.numeric(body.t),
       players: Array.isArray(body.players) ? body.players.map((p) => PositionFeed.toFeedPlayer(p)) : null,
     };
+  },
+
+  /** null when the text is not JSON. */
+  parse(text: string): { at: number; t: number | null; players: FeedPlayer[] | null } | null {
+    try {
+      return PositionFeed.read(JSON.parse(text));
+    } catch {
+      return null;
+    }
   },
 
   /** A room data message; never throws. */
@@ -82,12 +85,6 @@ export const PositionFeed = {
   },
 };
 
-/** One HTTP answer, or null when the request failed to reach rt. */
-export type PollAnswer = { status: number; body: string } | null;
-
-/** A GET that can be abandoned; the poll calls `cancel` when its time-out passes first. */
-export type PollFetch = (url: string) => { answer: Promise<PollAnswer>; cancel(): void };
-
 export interface PositionSourceOptions {
   mode?: string;
   rtBaseUrl?: string;
@@ -98,7 +95,7 @@ export interface PositionSourceOptions {
   onBatch: (batch: { t: number; players: FeedPlayer[] }) => void;
   onRefused?: (status: number) => void;
   clock: Clock;
-  fetch: PollFetch;
+  rt: RtDeps;
 }
 
 export interface PositionSource {
@@ -113,7 +110,6 @@ export const POLL_TIMEOUT_MS = 2000;
 
 export function createPositionSource(options: PositionSourceOptions): PositionSource {
   const mode = options.mode ?? 'datachannel';
-  const base = (options.rtBaseUrl ?? '').replace(/\/$/, '');
   const interval = Math.max(POLL_MIN_INTERVAL_MS, options.intervalMs ?? POLL_INTERVAL_MS);
   const timeout = options.timeoutMs ?? POLL_TIMEOUT_MS;
   const { clock } = options;
@@ -123,8 +119,8 @@ export function createPositionSource(options: PositionSourceOptions): PositionSo
   let lastAt = 0;
   let refusedRun = false;
 
-  const settle = (answer: PollAnswer) => {
-    if (stopped || !answer) return;
+  const settle = (answer: RtAnswer) => {
+    if (stopped || answer.status === 0) return;
     if (answer.status === 401 || answer.status === 403) {
       if (!refusedRun) options.onRefused?.(answer.status);
       refusedRun = true;
@@ -132,8 +128,8 @@ export function createPositionSource(options: PositionSourceOptions): PositionSo
     }
     if (answer.status < 200 || answer.status >= 300) return;
     refusedRun = false;
-    const parsed = PositionFeed.parse(answer.body);
-    if (!parsed) return;
+    if (!answer.body) return;
+    const parsed = PositionFeed.read(answer.body);
     // A repeated stamp means the game server's feed stalled; an older one is a late answer. Feeding
     // either again would keep presence fresh for players who are gone.
     if (parsed.at !== 0 && parsed.at <= lastAt) return;
@@ -142,9 +138,9 @@ export function createPositionSource(options: PositionSourceOptions): PositionSo
   };
 
   const poll = () => {
-    if (stopped || !base || !options.serverId || inFlight) return;
-    const url = `${base}/v1/rooms/${encodeURIComponent(options.serverId)}/positions?session=${encodeURIComponent(options.session ?? '')}`;
-    const request = options.fetch(url);
+    if (stopped || !RtRequests.baseOf(options.rtBaseUrl) || !options.serverId || inFlight) return;
+    const path = `/v1/rooms/${encodeURIComponent(options.serverId)}/positions`;
+    const request = RtRequests.start(options.rt, options.rtBaseUrl, path, { session: options.session ?? '' });
     const mine = {
       cancel: () => request.cancel(),
       deadline: clock.setTimeout(() => {
@@ -154,19 +150,12 @@ export function createPositionSource(options: PositionSourceOptions): PositionSo
       }, timeout),
     };
     inFlight = mine;
-    request.answer.then(
-      (answer) => {
-        if (inFlight !== mine) return;
-        inFlight = null;
-        clock.clearTimeout(mine.deadline);
-        settle(answer);
-      },
-      () => {
-        if (inFlight !== mine) return;
-        inFlight = null;
-        clock.clearTimeout(mine.deadline);
-      },
-    );
+    void request.answer.then((answer) => {
+      if (inFlight !== mine) return;
+      inFlight = null;
+      clock.clearTimeout(mine.deadline);
+      settle(answer);
+    });
   };
 
   return {
