@@ -71,7 +71,7 @@ describe('launcher bridge, page side', () => {
 });
 
 describe('console bridge, page side', () => {
-  it('is the console page\'s one bridge: its close request and its state push', async () => {
+  it('is the console page\'s one bridge: its requests and its state push', async () => {
     expect(Object.keys(PAGE_BRIDGES.console)).toEqual(['consoleApi']);
     const { t, sent, listeners } = fakeTransport();
     const b = Bridge.createConsoleBridge(t);
@@ -83,5 +83,22 @@ describe('console bridge, page side', () => {
     expect(sent).toEqual([['console:close', null]]);
     expect(pushes).toEqual([{ speakerDisplay: undefined }]);
     expect(listeners.size).toBe(0);
+  });
+
+  it('sends a request given no record with an empty one, and what a record holds exactly as the page passed it', async () => {
+    const { t, sent } = fakeTransport();
+    const b = Bridge.createConsoleBridge(t);
+    await b.mapCommand();
+    await b.pauseGrowthSelf({ state: 'false' });
+    await b.skinsActive({ skinId: null, override: 'yes' });
+    await b.sendReport(null);
+    await b.questSkip();
+    expect(sent).toEqual([
+      ['console:mapCommand', {}],
+      ['console:pauseGrowthSelf', { state: 'false' }],
+      ['console:skinsActive', { skinId: null, override: 'yes' }],
+      ['console:sendReport', {}],
+      ['console:questSkip', null],
+    ]);
   });
 });

@@ -1,3 +1,19 @@
+import type {
+  AdminCapsResult,
+  AdminCommandRequest,
+  GrowthPauseRequest,
+  HudStateResult,
+  MapCommandRequest,
+  PresenceSnapshot,
+  ProxyResult,
+  ReportBundle,
+  ReportMeta,
+  SendReportResult,
+  SkinsActiveRequest,
+  SkinsCreateRequest,
+  SkinsSlotRequest,
+  SkinsUpdateRequest,
+} from './console-records';
 import { BROADCAST, type BroadcastPayloads } from './pushes';
 import type {
   AppDiagnostics,
@@ -136,6 +152,26 @@ export type LauncherBridge = ReturnType<typeof createLauncherBridge>;
 /** Every request of the console bridge: the payload its page side sends and the shell's answer. */
 export interface ConsoleRequests {
   close: { payload: null; answer: false };
+  adminCapabilities: { payload: null; answer: AdminCapsResult };
+  adminCommand: { payload: AdminCommandRequest; answer: ProxyResult };
+  hudState: { payload: null; answer: HudStateResult };
+  skinsList: { payload: null; answer: ProxyResult };
+  skinsCreate: { payload: SkinsCreateRequest; answer: ProxyResult };
+  skinsUpdate: { payload: SkinsUpdateRequest; answer: ProxyResult };
+  skinsActive: { payload: SkinsActiveRequest; answer: ProxyResult };
+  skinsSlot: { payload: SkinsSlotRequest; answer: ProxyResult };
+  mapInfo: { payload: null; answer: ProxyResult };
+  mapCommand: { payload: MapCommandRequest; answer: ProxyResult };
+  pauseGrowthSelf: { payload: GrowthPauseRequest; answer: ProxyResult };
+  growthPauseState: { payload: null; answer: ProxyResult };
+  questlines: { payload: null; answer: ProxyResult };
+  questStart: { payload: null; answer: ProxyResult };
+  questSkip: { payload: null; answer: ProxyResult };
+  migrationStart: { payload: null; answer: ProxyResult };
+  migrationCancel: { payload: null; answer: ProxyResult };
+  presenceState: { payload: null; answer: PresenceSnapshot };
+  buildReport: { payload: ReportMeta; answer: ReportBundle };
+  sendReport: { payload: ReportMeta; answer: SendReportResult };
 }
 
 export type ConsoleOp = keyof ConsoleRequests;
@@ -148,16 +184,46 @@ const CONSOLE_STATE = channelOf('console', 'state');
 
 /**
  * `consoleApi`, the console view's bridge: the page's only handle on the shell. No request carries
- * the session token, a server id or the player's Steam id; the shell adds what rt needs.
+ * the session token, a server id or the player's Steam id; the shell adds what rt needs. A request
+ * given no record sends an empty one; what the record holds travels as the page passed it, so the
+ * shell alone judges it (a growth pause's `state` is never made a boolean here).
  */
 function createConsoleBridge(t: BridgeTransport) {
   const ask =
     <K extends ConsoleOp>(op: K) =>
     (payload: ConsoleRequests[K]['payload']) =>
       t.invoke(channelOf('console', op), payload) as Promise<ConsoleAnswer<K>>;
+  const bare =
+    <K extends { [O in ConsoleOp]: ConsoleRequests[O]['payload'] extends null ? O : never }[ConsoleOp]>(op: K) =>
+    () =>
+      ask(op)(null);
+  const withRecord =
+    <K extends ConsoleOp>(op: K) =>
+    (req?: ConsoleRequests[K]['payload'] | null) =>
+      ask(op)(req ?? {});
   return {
     onState: (handler: (patch: unknown) => void) => t.on(CONSOLE_STATE, handler),
-    close: () => ask('close')(null),
+    close: bare('close'),
+    adminCapabilities: bare('adminCapabilities'),
+    adminCommand: withRecord('adminCommand'),
+    hudState: bare('hudState'),
+    skinsList: bare('skinsList'),
+    skinsCreate: withRecord('skinsCreate'),
+    skinsUpdate: withRecord('skinsUpdate'),
+    skinsActive: withRecord('skinsActive'),
+    skinsSlot: withRecord('skinsSlot'),
+    mapInfo: bare('mapInfo'),
+    mapCommand: withRecord('mapCommand'),
+    pauseGrowthSelf: withRecord('pauseGrowthSelf'),
+    growthPauseState: bare('growthPauseState'),
+    questlines: bare('questlines'),
+    questStart: bare('questStart'),
+    questSkip: bare('questSkip'),
+    migrationStart: bare('migrationStart'),
+    migrationCancel: bare('migrationCancel'),
+    presenceState: bare('presenceState'),
+    buildReport: withRecord('buildReport'),
+    sendReport: withRecord('sendReport'),
   };
 }
 

@@ -1,10 +1,9 @@
-import { registerConsoleBridge } from './console-bridge';
-import type { FieldConsole } from './dashboard-window';
+import { registerConsoleBridge, type ConsoleHandlers } from './console-bridge';
 import { registerLauncherBridge, type LauncherSeams } from './launcher-bridge';
 import type { ShellContext } from './shell-context';
 
 /** Registers every request handler of the launcher, overlay and console bridges. */
-export function createBridges(seams: { launcher: LauncherSeams; console?: Pick<FieldConsole, 'closeConsole'> }) {
+export function createBridges(seams: { launcher: LauncherSeams; console?: ConsoleHandlers }) {
   return {
     register(ctx: ShellContext): void {
       registerLauncherBridge(ctx, seams.launcher);

@@ -2,7 +2,7 @@ import type { Desktop } from '../platform/desktop';
 import { nodeChildProcesses } from '../platform/node/child-process';
 import { createUiohookLoader } from '../platform/uiohook/uiohook-hook';
 import { createBridges } from './bridges';
-import { relayConsoleState } from './console-bridge';
+import { relayConsoleState, UNBUILT_CONSOLE_HANDLERS } from './console-bridge';
 import { createFieldConsole } from './dashboard-window';
 import { assertForeground } from './focus-assert';
 import { createSystemKeys } from './global-keys';
@@ -35,7 +35,7 @@ export function createShellModules(desktop: Desktop) {
       setConsoleState: (patch) => fieldConsole.setState(patch),
       relayConsoleState: (patch) => relayConsoleState(fieldConsole, patch),
     },
-    console: fieldConsole,
+    console: { ...UNBUILT_CONSOLE_HANDLERS, close: () => fieldConsole.closeConsole() },
   });
   const modules = { bridges, systemKeys, overlay, fieldConsole, hotkeys };
   return modules satisfies ShellModules;
