@@ -1,5 +1,6 @@
 // An audio graph that plays nothing and remembers everything: every stage with its connections and the
-// values it was set to, every context and every playback element, for tests to read back.
+// values it was set to, every context and every playback element, for tests to read back. Like an
+// AudioParam, a gain or pan holds its value as a 32-bit float, so it reads back rounded.
 import type {
   AudioContextState,
   AudioGraph,
@@ -39,16 +40,16 @@ export class RecordedGain extends RecordedStage implements GainStage {
   readonly history: number[] = [];
   targets: { target: number; timeConstantS: number }[] = [];
 
-  constructor(
-    context: RecordingContext,
-    public gain: number,
-  ) {
+  gain: number;
+
+  constructor(context: RecordingContext, initial: number) {
     super('gain', context);
-    this.history.push(gain);
+    this.gain = Math.fround(initial);
+    this.history.push(initial);
   }
 
   setGain(value: number): void {
-    this.gain = value;
+    this.gain = Math.fround(value);
     this.history.push(value);
   }
 
@@ -62,7 +63,7 @@ export class RecordedPan extends RecordedStage implements PanStage {
   readonly history: number[] = [];
 
   setPan(value: number): void {
-    this.pan = value;
+    this.pan = Math.fround(value);
     this.history.push(value);
   }
 }

@@ -45,6 +45,8 @@ export interface SimRoomLink {
 }
 
 const OK: RoomResult = { ok: true, value: undefined };
+/** The disconnect reason the real client gives a connect that failed. */
+const JOIN_FAILURE = 'JOIN_FAILURE';
 let nextSid = 1;
 
 export class SimRemotePublication implements RemoteTrackPublication {
@@ -183,8 +185,9 @@ export class SimRoom implements Room {
     this.autoSubscribe = options.autoSubscribe;
     const joined = await this.link.connect(this, url, token);
     if (this.state !== 'connecting') return { ok: false, reason: 'disconnected while connecting' };
+    // Like the real client, a failing connect raises the room's disconnected event before it answers.
     if (!joined.ok) {
-      this.state = 'disconnected';
+      this.end(JOIN_FAILURE);
       return joined;
     }
     this.connectedUrl = url;
@@ -194,7 +197,11 @@ export class SimRoom implements Room {
     for (const entry of joined.value.participants) this.place(entry);
     this.emit('connected');
     for (const p of this.remoteParticipants.values()) for (const pub of p.audioTrackPublications.values()) this.autoDeliver(pub);
-    if (this.failAfterConnect !== null) return { ok: false, reason: this.failAfterConnect };
+    if (this.failAfterConnect !== null) {
+      this.link.disconnect(this);
+      this.end(JOIN_FAILURE);
+      return { ok: false, reason: this.failAfterConnect };
+    }
     return OK;
   }
 

@@ -68,6 +68,8 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
   statsFail = false;
   /** Makes the next in-place restart fail. */
   failRestart = false;
+  /** Makes the next unmute fail with this reason. */
+  failUnmute: string | null = null;
   restarts: AudioCaptureOptions[] = [];
   private uplinkDead = false;
   private processor: TrackProcessor | undefined;
@@ -112,7 +114,9 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
   }
 
   unmute(): Promise<RoomResult> {
-    return Promise.resolve(this.setMuted(false));
+    const reason = this.failUnmute;
+    this.failUnmute = null;
+    return Promise.resolve(reason === null ? this.setMuted(false) : { ok: false, reason });
   }
 
   /** What a server-side mute does: the track is muted and the room hears of it. */

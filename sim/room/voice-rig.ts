@@ -34,6 +34,10 @@ export class RecordingSubscriptions implements SubscriptionManager {
     return new Set(this.held);
   }
 
+  holds(identity: string): boolean {
+    return this.held.has(identity);
+  }
+
   update(localPos: { x: number; y: number }, roster: RosterEntry[]): void {
     this.updates.push({ localPos, roster });
   }

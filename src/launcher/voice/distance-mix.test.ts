@@ -53,6 +53,18 @@ describe('ranges', () => {
     expect(DistanceMix.effectiveRanges({ forcePtt: false, talkDistance }, 4000, 20000)).toEqual({ inner: 4000, outer: 20000, fromServer: false });
   });
 
+  it.each([
+    ['narrow', 4000, 4500, 5000],
+    ['inverted', 8000, 3000, 9000],
+    ['negative inner', -500, 200, 1000],
+  ])('widens %s local ranges to the band the gain plays, so the plan radius is where the gain reaches 0', (_name, inner, outer, widened) => {
+    const ranges = DistanceMix.effectiveRanges({ forcePtt: false }, inner, outer);
+    expect(ranges.outer).toBe(widened);
+    const radius = DistanceMix.subscriptionOptions(ranges, 20, null).enterRadius;
+    expect(DistanceMix.distanceGain(radius - 1, 0, ranges.inner, ranges.outer)).toBeGreaterThan(0);
+    expect(DistanceMix.distanceGain(radius, 0, ranges.inner, ranges.outer)).toBe(0);
+  });
+
   it('keeps the hysteresis at 20 % of the radius and never under 1000', () => {
     expect([2000, 20000, 60000].map(DistanceMix.hysteresisFor)).toEqual([1000, 4000, 12000]);
   });

@@ -10,6 +10,8 @@ export interface Ranges {
 
 const TALK_MIN = 2000;
 const TALK_MAX = 60000;
+/** The narrowest falloff band, in world units. */
+const MIN_BAND = 1000;
 
 /** A value that is not a finite number reads as 0, so NaN never reaches the audio graph. */
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, Number.isFinite(v) ? v : 0));
@@ -34,11 +36,15 @@ export const DistanceMix = {
     return clamp(Math.round(d), TALK_MIN, TALK_MAX);
   },
 
-  /** The server's distance replaces the local ranges entirely, so a whole room falls off alike. */
+  /**
+   * The server's distance replaces the local ranges entirely, so a whole room falls off alike. Local
+   * ranges narrower than the falloff band, or inverted, are widened here exactly as the gain widens
+   * them, so the subscription plan receives every peer the mix would play.
+   */
   effectiveRanges(policy: JoinPolicy, rangeInner: number, rangeOuter: number): Ranges {
     const server = DistanceMix.serverTalkDistance(policy);
     if (server !== null) return { inner: Math.round(server * 0.2), outer: server, fromServer: true };
-    return { inner: rangeInner, outer: rangeOuter, fromServer: false };
+    return { inner: rangeInner, outer: Math.max(rangeOuter, Math.max(0, rangeInner) + MIN_BAND), fromServer: false };
   },
 
   /** 20 % of the radius, never under 1000 units, so a small talking distance is not doubled. */

@@ -54,7 +54,7 @@ describe('the microphone chain', () => {
     await processor.init(b.options());
     const { source, gain, gate, analyser, destination } = b.chain();
     expect(source.track).toBe(b.raw);
-    expect(gain.gain).toBe(0.6);
+    expect(gain.gain).toBe(Math.fround(0.6));
     expect(gate?.gain).toBe(0);
     expect(analyser?.fftSize).toBe(512);
     expect(processor.processedTrack).toBe((destination as unknown as { track: MediaTrackHandle }).track);
@@ -197,7 +197,7 @@ describe('the live microphone’s processor', () => {
     const gain = processor._gainNode!;
     await rig.voice.applyCfg({ micVolume: 0.3 });
     expect(processor._gainNode).toBe(gain);
-    expect(gain.gain).toBe(0.3);
+    expect(gain.gain).toBe(Math.fround(0.3));
     expect(rig.krisp.loads).toBe(1);
     await rig.voice.disconnect();
     expect(processor._gainNode).toBeNull();

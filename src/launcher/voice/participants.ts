@@ -26,7 +26,8 @@ export const Participants = {
     if (!metadata) return '';
     let name = names.get(metadata);
     if (name === undefined) {
-      if (names.size >= NAME_CACHE_LIMIT) names.clear();
+      // The oldest text goes first, so a full cache costs one eviction per new text, never a refill.
+      if (names.size >= NAME_CACHE_LIMIT) names.delete(names.keys().next().value!);
       name = parseName(metadata);
       names.set(metadata, name);
     }

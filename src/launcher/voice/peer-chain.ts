@@ -107,12 +107,14 @@ export const PeerChain = {
 
   applyPeerVolume(core: VoiceCore, peer: VoicePeer): void {
     const { gain, pan } = DistanceMix.stageValues(peer.distanceGain, peer.pan, core.cfg.muteAll || peer.manualMuted);
+    // Most peers do not move between batches; an unchanged value is not written again. An audio
+    // parameter reads back as a 32-bit float, so the wanted value is rounded the same way first.
     if (peer.stages) {
-      // Most peers do not move between batches; an unchanged value is not written again.
-      if (peer.stages.gain.gain !== gain) peer.stages.gain.setGain(gain);
-      if (peer.stages.pan.pan !== pan) peer.stages.pan.setPan(pan);
+      if (peer.stages.gain.gain !== Math.fround(gain)) peer.stages.gain.setGain(gain);
+      if (peer.stages.pan.pan !== Math.fround(pan)) peer.stages.pan.setPan(pan);
     } else {
-      peer.element.setVolume(DistanceMix.clamp(core.cfg.masterVolume * gain, 0, 1));
+      const volume = DistanceMix.clamp(core.cfg.masterVolume * gain, 0, 1);
+      if (peer.element.volume !== volume) peer.element.setVolume(volume);
     }
   },
 

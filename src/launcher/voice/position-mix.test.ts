@@ -36,7 +36,7 @@ describe('the distance mix', () => {
     expect(stage('mid').pan).toBeCloseTo(-1, 10);
     expect(stage('far')).toEqual({ gain: 0, pan: 0 });
     expect(stage('gone').gain).toBe(0);
-    expect(rig.audio.context.stages.find((s) => s.kind === 'gain' && s.outputs.has(rig.audio.context.destination))).toMatchObject({ gain: 0.8 });
+    expect(rig.audio.context.stages.find((s) => s.kind === 'gain' && s.outputs.has(rig.audio.context.destination))).toMatchObject({ gain: Math.fround(0.8) });
     expect(rig.lastParticipants().map((p) => [p.identity, Number(p.distanceGain.toFixed(2))])).toEqual([
       ['near', 1],
       ['mid', 0.5],
@@ -50,7 +50,7 @@ describe('the distance mix', () => {
     await send([{ i: ME, x: 0, y: 0 }, { i: 'p', x: 3000, y: 0 }]);
     expect(stage('p').gain).toBeCloseTo(0.5, 10);
     expect(rig.manager.options.enterRadius).toBe(5000);
-    expect(rig.manager.updates[0]).toEqual({ localPos: { x: 0, y: 0 }, roster: [{ identity: ME, x: 0, y: 0, z: null }, { identity: 'p', x: 3000, y: 0, z: null }] });
+    expect(rig.manager.updates[0]).toEqual({ localPos: { x: 0, y: 0 }, roster: [{ identity: 'p', x: 3000, y: 0, z: null }] });
   });
 
   it('pans a peer on the player’s own spot to the centre and keeps a silenced peer’s pan', async () => {
@@ -91,7 +91,7 @@ describe('the distance mix', () => {
     const { rig, send, stage } = await joinedWith(['dead', 'alive']);
     await send([{ i: ME, x: 0, y: 0 }, { i: 'dead', x: 1, y: 1, a: 0 }, { i: 'alive', x: 2, y: 2, a: 1 }, { i: 'nobody' }]);
     expect(stage('dead').gain).toBe(0);
-    expect(rig.manager.updates.pop()!.roster.map((r) => r.identity)).toEqual([ME, 'alive']);
+    expect(rig.manager.updates.pop()!.roster.map((r) => r.identity)).toEqual(['alive']);
     expect(rig.voice.getPositionSnapshot()!.peers.map((p) => p.identity)).toEqual([ME, 'alive']);
   });
 
@@ -116,6 +116,62 @@ describe('the distance mix', () => {
     room.serverData(VoiceRig.batch([{ i: ME, x: 0, y: 0 }, { i: 'raw', x: 12000, y: 0 }]));
     await rig.settle();
     expect(element.volume).toBeCloseTo(0.4, 10);
+  });
+});
+
+describe('batches at scale', () => {
+  it('writes no gain, pan or element volume again for ten unchanged batches', async () => {
+    const { rig, room, send } = await joinedWith(['side', 'band']);
+    rig.audio.context.failSources = true;
+    room.addParticipant({ identity: 'raw', tracks: ['TR_raw'] });
+    await rig.settle();
+    // Off to one side and in the falloff band: values a 32-bit float cannot hold exactly.
+    const players = [{ i: ME, x: 0, y: 0, yaw: 10 }, { i: 'side', x: 3000, y: 1700 }, { i: 'band', x: 7000, y: 9100 }, { i: 'raw', x: 9100, y: 333 }];
+    await send(players);
+    const stages = ['side', 'band'].map((id) => rig.audio.peerStages(id)!);
+    const writes = () => stages.map((s) => [s.gain.history.length, s.pan.history.length]);
+    const before = writes();
+    const raw = rig.audio.element('raw')!;
+    let volumeWrites = 0;
+    const setVolume = raw.setVolume.bind(raw);
+    raw.setVolume = (v) => {
+      volumeWrites++;
+      setVolume(v);
+    };
+    for (let i = 0; i < 10; i++) await send(players);
+    expect(writes()).toEqual(before);
+    expect(volumeWrites).toBe(0);
+    expect(stages[1].gain.gain).toBeGreaterThan(0);
+  });
+
+  it('takes the first entry of a peer listed twice, for the mix and the plan alike', async () => {
+    const { rig, send, stage } = await joinedWith(['p']);
+    await send([{ i: ME, x: 0, y: 0 }, { i: 'p', x: 12000, y: 0 }, { i: 'p', x: 100, y: 0 }]);
+    expect(stage('p').gain).toBeCloseTo(0.5, 6);
+    expect(rig.manager.updates.pop()!.roster).toEqual([{ identity: 'p', x: 12000, y: 0, z: null }]);
+  });
+
+  it.each([
+    ['null', null],
+    ['a record', { p: 1 }],
+    ['text', 'players'],
+  ])('treats %s for players as an empty batch', async (_name, players) => {
+    const { rig, stage } = await joinedWith(['p']);
+    rig.voice.updatePositions(players as never, 0, 0, 0);
+    expect(stage('p').gain).toBe(0);
+    expect(rig.manager.updates.pop()!.roster).toEqual([]);
+  });
+
+  it('hands the plan only players who are in the room with a microphone', async () => {
+    const { rig, room, send } = await joinedWith(['talker']);
+    room.addParticipant({ identity: 'listener' });
+    await rig.settle();
+    await send([{ i: ME, x: 0, y: 0 }, { i: 'gamer', x: 1, y: 1 }, { i: 'listener', x: 2, y: 2 }, { i: 'talker', x: 3, y: 3 }]);
+    expect(rig.manager.updates.pop()!.roster.map((r) => r.identity)).toEqual(['talker']);
+    room.publish('listener', 'TR_listener');
+    await rig.settle();
+    await send([{ i: ME, x: 0, y: 0 }, { i: 'listener', x: 2, y: 2 }, { i: 'talker', x: 3, y: 3 }]);
+    expect(rig.manager.updates.pop()!.roster.map((r) => r.identity)).toEqual(['listener', 'talker']);
   });
 });
 

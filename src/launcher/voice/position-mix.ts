@@ -84,15 +84,20 @@ export function createPositionMix(core: VoiceCore, mic: Mic, press: Pick<Transmi
       const map = new Map<string, PlacedEntry>();
       const roster: RosterEntry[] = [];
       let own: FeedPlayer | undefined;
-      for (const p of players) {
+      const remotes = core.room.remoteParticipants;
+      // Outside input: a list that is not one is an empty batch.
+      const listed: readonly FeedPlayer[] = Array.isArray(players) ? players : [];
+      for (const p of listed) {
         const id = p.steam_id;
         if (id === null) continue;
         core.peerSeenAt.set(id, now);
         if (id === core.myIdentity && !own) own = p;
-        if (p.x === null || p.y === null) continue;
+        // A player listed twice is placed by its first entry, for the mix and the plan alike.
+        if (p.x === null || p.y === null || map.has(id)) continue;
         const dead = p.a === 0;
         map.set(id, { x: p.x, y: p.y, dead });
-        if (!dead) roster.push({ identity: id, x: p.x, y: p.y, z: p.z });
+        // Only someone in the room with a microphone can take one of the plan's slots.
+        if (!dead && (remotes.get(id)?.audioTrackPublications.size ?? 0) > 0) roster.push({ identity: id, x: p.x, y: p.y, z: p.z });
       }
       if (own) core.myLastSeenAt = now;
       const dead = !!own && own.a === 0;

@@ -91,6 +91,20 @@ describe('the positions poll', () => {
     expect(r.batches).toHaveLength(3);
   });
 
+  it.each([
+    ['far below the last', [900000, 900300, 1000, 1300], 0, [900000, 900300, 1000, 1300]],
+    ['a little below, after the poll went quiet', [900000, 899000, 899300], 6000, [900000, 899000, 899300]],
+  ])('starts the order afresh from a stamp %s, as after an rt restart', async (_name, stamps, gapMs, fed) => {
+    const r = rig();
+    r.source.start();
+    for (const [k, at] of stamps.entries()) {
+      if (k === 1) r.clock.advance(gapMs);
+      await r.reply(200, { at, t: at, players: [] });
+      r.clock.advance(300);
+    }
+    expect(r.batches.map((b) => b.t)).toEqual(fed);
+  });
+
   it('reports the first refusal of each run only', async () => {
     const r = rig();
     r.source.start();

@@ -107,6 +107,12 @@ export interface PositionSource {
 export const POLL_INTERVAL_MS = 300;
 export const POLL_MIN_INTERVAL_MS = 200;
 export const POLL_TIMEOUT_MS = 2000;
+/**
+ * A stamp further below the last one than any late answer could be, or one after the poll went this
+ * long without a batch, comes from a restarted rt: the order starts afresh from it.
+ */
+export const STAMP_RESTART_GAP_MS = 5000;
+export const POLL_QUIET_MS = 5000;
 
 export function createPositionSource(options: PositionSourceOptions): PositionSource {
   const mode = options.mode ?? 'datachannel';
@@ -117,7 +123,16 @@ export function createPositionSource(options: PositionSourceOptions): PositionSo
   let stopped = false;
   let inFlight: { cancel(): void; deadline: TimerHandle } | null = null;
   let lastAt = 0;
+  let lastBatchAt = 0;
   let refusedRun = false;
+
+  /** Only a repeated stamp, or one a little older than the last, is skipped. */
+  const skipped = (at: number): boolean => {
+    if (at === 0 || lastAt === 0) return false;
+    if (at === lastAt) return true;
+    if (at > lastAt) return false;
+    return lastAt - at <= STAMP_RESTART_GAP_MS && clock.monotonic() - lastBatchAt <= POLL_QUIET_MS;
+  };
 
   const settle = (answer: RtAnswer) => {
     if (stopped || answer.status === 0) return;
@@ -130,10 +145,11 @@ export function createPositionSource(options: PositionSourceOptions): PositionSo
     refusedRun = false;
     if (!answer.body) return;
     const parsed = PositionFeed.read(answer.body);
-    // A repeated stamp means the game server's feed stalled; an older one is a late answer. Feeding
-    // either again would keep presence fresh for players who are gone.
-    if (parsed.at !== 0 && parsed.at <= lastAt) return;
+    // A repeated stamp means the game server's feed stalled; a slightly older one is a late answer.
+    // Feeding either again would keep presence fresh for players who are gone.
+    if (skipped(parsed.at)) return;
     lastAt = parsed.at;
+    lastBatchAt = clock.monotonic();
     options.onBatch({ t: parsed.t ?? clock.now(), players: parsed.players ?? [] });
   };
 
@@ -161,6 +177,7 @@ export function createPositionSource(options: PositionSourceOptions): PositionSo
   return {
     start() {
       stopped = false;
+      lastAt = 0;
       if (mode !== 'debug-poll' || timer) return;
       timer = clock.setInterval(poll, interval);
       poll();

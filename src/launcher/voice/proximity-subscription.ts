@@ -161,6 +161,10 @@ export class ProximitySubscriptionManager implements SubscriptionManager {
     return new Set(this.subscribed);
   }
 
+  holds(identity: string): boolean {
+    return this.subscribed.has(identity);
+  }
+
   update(localPos: PlanPosition, roster: readonly PlanEntry[]): SubscriptionPlan {
     const plan = ProximitySubscription.computeSubscriptionPlan(localPos, roster, this.subscribed, this.options);
     for (const identity of plan.unsubscribe) this.subscribed.delete(identity);

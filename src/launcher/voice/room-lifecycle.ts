@@ -34,6 +34,13 @@ export interface RoomLifecycle {
   forceRejoin(room: Room, delayMs: number): void;
 }
 
+/**
+ * Whether the nearest-N plan is in force and leaves the peer out. Such a peer is not received on
+ * purpose: no check may subscribe it again, nor call its subscription wedged.
+ */
+export const releasedByPlan = (core: VoiceCore, identity: string): boolean =>
+  core.gotPositions && core.subMgr !== null && !core.subMgr.holds(identity);
+
 /** The health tick as the room's lifetime drives it. */
 export type HealthHooks = Pick<Staleness, 'startStaleTimer' | 'stopStaleTimer' | 'resetUplink' | 'clearHold'>;
 
@@ -45,6 +52,9 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
   // itself disconnected them. Every other event of a room that is not the current one is ignored.
   const retiring = new WeakMap<Room, boolean>();
   const retired = new WeakSet<Room>();
+  // Rooms whose connect has not answered success. The room client raises their disconnected event
+  // inside a failing connect: that is the failed attempt itself, never a drop.
+  const attempting = new WeakSet<Room>();
 
   const clearReconnect = () => {
     clock.clearTimeout(core.reconnectTimer);
@@ -76,6 +86,12 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
   };
 
   const onDisconnected = (room: Room, reason: string | undefined) => {
+    if (attempting.has(room)) {
+      attempting.delete(room);
+      retiring.delete(room);
+      core.vlog(`room disconnected reason=${reason ?? '?'} during its join`);
+      return;
+    }
     const current = core.room === room;
     const intentional = retiring.get(room) ?? false;
     retiring.delete(room);
@@ -124,19 +140,19 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     const identity = participant.identity;
     // Once positions flow, the subscription plan decides who is received: the room's automatic
     // subscription must not take a microphone past the plan's cap until the next batch.
-    if (core.gotPositions && core.subMgr && !core.subMgr.getSubscribed().has(identity)) {
+    if (releasedByPlan(core, identity)) {
       if (publication.isDesired) publication.setSubscribed(false);
       return;
     }
     publication.setSubscribed(true);
     // A subscription request can be lost in flight while the room believes it subscribed; a full
-    // unsubscribe and subscribe revives it.
+    // unsubscribe and subscribe revives it. A first batch may have released the peer meanwhile.
     clock.setTimeout(() => {
-      if (core.room !== room || core.peers.has(identity)) return;
+      if (core.room !== room || core.peers.has(identity) || releasedByPlan(core, identity)) return;
       core.print(`subscription of ${identity} wedged, cycling it`);
       publication.setSubscribed(false);
       clock.setTimeout(() => {
-        if (core.room === room) publication.setSubscribed(true);
+        if (core.room === room && !releasedByPlan(core, identity)) publication.setSubscribed(true);
       }, RESUBSCRIBE_GAP_MS);
     }, WEDGE_CHECK_MS);
   };
@@ -244,8 +260,10 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
           );
         }
         register(joining);
+        attempting.add(joining);
         // Automatic subscription stays on, so every microphone is heard before the first batch.
         const joined = await joining.connect(session.url, session.token, { autoSubscribe: true });
+        if (joined.ok) attempting.delete(joining);
         if (overtaken(joining)) return;
         if (!joined.ok) {
           fail(joining, joined.reason);

@@ -10,7 +10,7 @@ import type { Mic } from './mic';
 import { PeerChain } from './peer-chain';
 import type { PositionMix } from './position-mix';
 import { STALE_MS } from './position-mix';
-import { RESUBSCRIBE_GAP_MS } from './room-lifecycle';
+import { releasedByPlan, RESUBSCRIBE_GAP_MS } from './room-lifecycle';
 import { Session } from './session';
 import { TX_DEAD_REJOIN_MS } from './transmit';
 import type { VoiceCore, VoicePeer, WindowTrigger } from './voice-core';
@@ -228,7 +228,7 @@ export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops
     core.report('recycle', `${reason} ${identity}`);
     request(publication, false);
     clock.setTimeout(() => {
-      if (room && core.room === room) request(publication, true);
+      if (room && core.room === room && !releasedByPlan(core, identity)) request(publication, true);
     }, RESUBSCRIBE_GAP_MS);
   };
 
@@ -244,7 +244,7 @@ export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops
       const identity = participant.identity;
       present.add(identity);
       const publication = firstAudio(participant);
-      if (!publication?.isDesired) {
+      if (!publication?.isDesired || releasedByPlan(core, identity)) {
         wedgeSince.delete(identity);
         silentTicks.delete(identity);
         continue;

@@ -112,6 +112,30 @@ describe('push-to-talk', () => {
     await pressThen(() => batch({ a: 0 }));
     expect(rig.payloads('life').pop()).toEqual({ alive: false, reason: 'dead' });
   });
+  it('writes "[PTT] activate failed:" when a press cannot open the microphone', async () => {
+    const { rig, key, mic } = await joined();
+    mic().failUnmute = 'device lost';
+    await key('down');
+    expect(rig.console).toContain('[voice] mic activate failed: device lost');
+    expect(rig.console.filter((l) => l.startsWith('[PTT] activate failed:'))).toHaveLength(1);
+    await key('up');
+    await key('down');
+    expect(rig.console.filter((l) => l.startsWith('[PTT] activate failed:'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['changed', 'F8'],
+    ['cleared', ''],
+  ])('releases a held press when its bind is %s', async (_name, pttKey) => {
+    const { rig, key, mic } = await joined();
+    await key('down');
+    await rig.voice.applyCfg({ pttKey });
+    await rig.settle();
+    expect(mic().isMuted).toBe(true);
+    expect(rig.voice.getState().pttActive).toBe(false);
+    await key('up');
+    expect(rig.payloads('ptt')).toEqual([{ active: true }, { active: false }]);
+  });
 });
 
 describe('mute and deafen', () => {

@@ -105,7 +105,10 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
       if (core.pttActive && press === thisPress) startSample = bytes;
     });
     core.events.emit('ptt', { active: true });
-    void mic.activate();
+    void mic.activate().then((track) => {
+      // The microphone prints why; this line says that the press itself sends nothing.
+      if (!track && core.pttActive && press === thisPress) core.ports.log.console('[PTT] activate failed: the microphone is not live');
+    });
     capTimer = clock.setTimeout(() => {
       capTimer = null;
       transmit.stopPtt();

@@ -145,6 +145,8 @@ export interface SubscriptionOptions {
 export interface SubscriptionManager {
   setOptions(options: Partial<SubscriptionOptions>): void;
   getSubscribed(): Set<string>;
+  /** Whether the plan holds the peer now, without copying the set. */
+  holds(identity: string): boolean;
   update(localPos: { x: number; y: number }, roster: RosterEntry[]): unknown;
   forget(identity: string): void;
   reset(): void;

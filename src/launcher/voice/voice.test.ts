@@ -102,6 +102,19 @@ describe('joining', () => {
     expect(rig.reports).toEqual([]);
   });
 
+  it.each([
+    ['before', false, ['connecting', 'error']],
+    ['after', true, ['connecting', 'connected', 'error']],
+  ])('takes the disconnect of a join failing %s it connected as that failure, never as a drop', async (_name, afterConnect, statuses) => {
+    const rig = new VoiceRig();
+    rig.rooms.joins.push({ ok: false, reason: 'unreachable', afterConnect });
+    await rig.join();
+    expect(rig.statuses()).toEqual(statuses);
+    expect(rig.reports).toEqual([]);
+    await rig.advance(5000);
+    expect(rig.rooms.rooms).toHaveLength(1);
+  });
+
   it('stops a join that a user leave overtook and takes its room down', async () => {
     const rig = new VoiceRig();
     rig.rooms.joins.push('manual');
@@ -300,6 +313,27 @@ describe('room events', () => {
     await rig.advance(500);
     expect(publication.requests).toEqual([true, false, true]);
     expect(rig.audio.element('w')).toBeDefined();
+  });
+
+  it('never re-subscribes nor calls wedged a peer the nearest-N plan released', async () => {
+    const rig = new VoiceRig({ subscriptions: 'proximity' });
+    await rig.voice.applyCfg({ maxSubscriptions: 2 });
+    await rig.join();
+    const room = rig.rooms.last;
+    const ids = ['a', 'b', 'c', 'd', 'e'];
+    for (const identity of ids) room.addParticipant({ identity, tracks: [`TR_${identity}`] });
+    await rig.settle();
+    await rig.advance(500);
+    const players = [{ i: '765', x: 0, y: 0 }, ...ids.map((i, k) => ({ i, x: 100 * (k + 1), y: 0 }))];
+    for (let t = 0; t < 20; t++) {
+      room.serverData(VoiceRig.batch(players, { at: t + 1 }));
+      await rig.advance(1000);
+    }
+    const received = ids.filter((id) => rig.audio.element(id));
+    expect(received).toEqual(['a', 'b']);
+    expect(ids.filter((id) => [...room.remoteParticipants.get(id)!.audioTrackPublications.values()][0].isDesired)).toEqual(['a', 'b']);
+    expect(rig.console.filter((l) => l.includes('wedged'))).toEqual([]);
+    expect(rig.reports.filter(([e]) => e === 'recycle')).toEqual([]);
   });
 
   it('keeps a microphone published after positions from the room until the plan holds its peer', async () => {

@@ -121,9 +121,11 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
       Object.assign(core.cfg, patch);
       PeerChain.applyAllVolumes(core);
       if ('outputDeviceId' in patch) await PeerChain.applyOutputDevice(core);
-      if (core.subMgr && ('rangeOuter' in patch || 'maxSubscriptions' in patch)) {
+      if (core.subMgr && ('rangeInner' in patch || 'rangeOuter' in patch || 'maxSubscriptions' in patch)) {
         core.subMgr.setOptions(DistanceMix.subscriptionOptions(ranges(), core.cfg.maxSubscriptions, core.myIdentity));
       }
+      // The old key's release would no longer be recognised: a held press ends with its bind.
+      if ('pttKey' in patch && patch.pttKey !== before.pttKey) transmit.stopPtt();
       if ('voiceMode' in patch && patch.voiceMode !== before.voiceMode) {
         transmit.stopPtt();
         await mic.syncToMode();
