@@ -26,7 +26,9 @@ describe('wire codec', () => {
   it('drops a "__proto__" key instead of setting the prototype', () => {
     const out = Wire.decodePageFrame('{"k":"send","ch":"c","p":{"__proto__":{"polluted":true},"a":1}}');
     expect(out).toEqual({ k: 'send', ch: 'c', p: { a: 1 } });
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const p = (out as { p: object }).p;
+    expect(Object.getPrototypeOf(p)).toBe(Object.prototype);
+    expect('polluted' in p).toBe(false);
   });
 
   it.each([

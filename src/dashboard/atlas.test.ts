@@ -105,14 +105,14 @@ describe('Atlas shipped data', () => {
   const sides = (r: Ring) => [Math.hypot(r[1][0] - r[0][0], r[1][1] - r[0][1]), Math.hypot(r[2][0] - r[1][0], r[2][1] - r[1][1])];
   const turned = (r: Ring) => r[0][0] !== r[1][0] && r[0][1] !== r[1][1];
 
-  it('keeps the name lists sorted by character codes, at their stated sizes', () => {
+  it('keeps the name lists sorted by character codes: 31 plants, 12 herbivores, 11 AI species, 26 spawn dinosaurs', () => {
     expect([Atlas.PLANT_SPECIES.length, Atlas.HERBIVORES.length, Atlas.AI_SPECIES.length, Atlas.SPAWN_DINOS.length]).toEqual([31, 12, 11, 26]);
     for (const list of [Atlas.PLANT_SPECIES, Atlas.HERBIVORES, Atlas.AI_SPECIES, Atlas.SPAWN_DINOS]) expect(sortedCodes(list)).toBe(true);
     expect(Atlas.BUILD).toBe('24542914');
     expect(Atlas.EXTRACTED_AT.slice(0, 10)).toBe('2026-08-08');
   });
 
-  it('has the stated record counts and places every point in whole units inside both bounds', () => {
+  it('holds 80 food zones, 52 AI zones, 13 spawn regions, 23 salt licks, 36 mud wallows and 87 bee nests, every point in whole units inside both bounds', () => {
     const tables = [Atlas.FOOD_ZONES, Atlas.AI_ZONES, Atlas.SPAWN_REGIONS, Atlas.SALT_LICKS, Atlas.MUD_WALLOWS, Atlas.BEE_NESTS];
     expect(tables.map((t) => t.length)).toEqual([80, 52, 13, 23, 36, 87]);
     const { MAP_MIN_X, MAP_MAX_X, MAP_MIN_Y, MAP_MAX_Y } = MapProjection;
@@ -142,7 +142,7 @@ describe('Atlas shipped data', () => {
     expect(lists.length - new Set(lists).size).toBeGreaterThanOrEqual(3);
   });
 
-  it('keeps the AI zones to their form, with the stated species sets', () => {
+  it('keeps the AI zones to their form, with their shared species sets', () => {
     const sets = Atlas.AI_ZONES.map((z) => z.sp.join());
     expect(sets.filter((s) => s === '2,10')).toHaveLength(15);
     expect(sets.filter((s) => s === '8')).toHaveLength(7);

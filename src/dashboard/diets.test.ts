@@ -40,7 +40,7 @@ describe('DIETS', () => {
     expect(new Set(slugs).size).toBe(22);
   });
 
-  it('has the stated rows per group, completeness and caveats for every species', () => {
+  it('has the shipped rows per group, completeness and caveats of every species', () => {
     const counts: Record<string, [number, number, number, number, boolean, number]> = {
       Allosaurus: [4, 3, 3, 0, true, 0], Austroraptor: [3, 5, 4, 0, false, 2], Beipiaosaurus: [8, 7, 5, 1, true, 0],
       Carnotaurus: [4, 4, 3, 0, false, 1], Ceratosaurus: [5, 5, 3, 0, true, 0], Deinosuchus: [5, 6, 5, 0, false, 1],

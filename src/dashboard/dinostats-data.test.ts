@@ -24,7 +24,7 @@ describe('DINO_STATS', () => {
     }
   });
 
-  it('carries exactly the attribute names of the rows, on the stated species', () => {
+  it('carries exactly the attribute names of the rows, each on the species that hold it', () => {
     const names = new Set(curves.map(([, a]) => a));
     expect([...names].sort()).toEqual(DinoStats.ROWS.map((r) => r.k).sort());
     const without = (...not: string[]) => members.map(([s]) => s).filter((s) => !not.includes(s));
@@ -42,7 +42,7 @@ describe('DINO_STATS', () => {
     expect(holders('SprintSpeedCrouch')).toEqual(['maia']);
   });
 
-  it('holds the stated counts of curves, keys, modes, segments and tangents', () => {
+  it('holds 470 curves and 2028 keys, with their counts of modes, segments and tangents', () => {
     expect(curves).toHaveLength(470);
     expect(keys).toHaveLength(2028);
     expect(keys.filter((k) => k.length === 3)).toHaveLength(1790);
@@ -60,7 +60,7 @@ describe('DINO_STATS', () => {
     for (const k of keys) for (const n of k) expect(Math.abs(n * 1e5 - Math.round(n * 1e5)) < 1e-6, `${n} has more than five decimals`).toBe(true);
   });
 
-  it('keeps keys in time order and the stated start and end times', () => {
+  it('keeps keys in time order, with the start and end times of the shipped curves', () => {
     for (const [slug, a, c] of curves) for (let i = 1; i < c.length; i++) expect(c[i][0] >= c[i - 1][0], `${slug}.${a}`).toBe(true);
     const sameTime = curves.filter(([, , c]) => c.some((k, i) => i > 0 && k[0] === c[i - 1][0]));
     expect(sameTime.map(([s, a]) => `${s}.${a}`)).toEqual(['compsognathus.SprintSpeed']);
@@ -88,7 +88,7 @@ describe('DINO_STATS', () => {
     expect([Math.min(...oddEnds), Math.max(...oddEnds)]).toEqual([0.625, 1.1]);
   });
 
-  it('spans exactly the stated range of key values per attribute', () => {
+  it('spans exactly the shipped range of key values per attribute', () => {
     const ranges: Record<string, [number, number]> = {
       Weight: [0.02, 9500], AttackPower: [0.001, 1], DefensePower: [1, 1], MaxStamina: [100, 1000], MaxOxygen: [1, 1000],
       SprintSpeed: [0, 1591.2], TrotSpeed: [0, 1000], WalkSpeed: [0, 300], CrouchSpeed: [5, 810], FastSwimSpeed: [210, 3270],

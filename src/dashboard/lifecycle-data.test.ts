@@ -20,7 +20,7 @@ describe('SPECIES_STAGES', () => {
     for (const e of Object.values(table)) expect(e.stages.map((f) => f.g)).toEqual([...e.stages.map((f) => f.g)].sort((a, b) => a - b));
   });
 
-  it('names each frame by slug and growth percent, with the stated file growths', () => {
+  it("names each frame by slug and growth percent, with every species' file growths", () => {
     for (const f of frames) expect(f.f).toBe(`${f.slug}/${String(Math.floor(f.g * 100 + 1e-9)).padStart(3, '0')}.png`);
     const files = (s: string) => table[s].stages.map((f) => f.f.slice(-7, -4));
     expect(files('galli')).toEqual(['010', '024', '050', '076']);
@@ -56,7 +56,7 @@ describe('SPECIES_STAGES', () => {
 });
 
 describe('shipped art', () => {
-  it('has every frame as a white silhouette on transparent, at its stated size', () => {
+  it('has every frame as a white silhouette on transparent, at the size its table entry gives', () => {
     for (const f of frames) {
       const png = PNG.sync.read(readFileSync(join(root, 'assets/species-stages', f.f)));
       expect([png.width, png.height], f.f).toEqual([f.w, f.h]);

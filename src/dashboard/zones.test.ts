@@ -64,7 +64,7 @@ describe('Zones shipped data', () => {
     ['migration', Zones.MIG_ZONES, [44000, 110000], [-35, 46]],
     ['patrol', Zones.PATROL_ZONES, [11000, 28000], [0, 46]],
     ['sanctuary', Zones.SANC_ZONES, [6000, 15000], [-20, 16]],
-  ] as const)('keeps %s ellipses to the stated semi-axes and turns', (_kind, zones, [lo, hi], [minTurn, maxTurn]) => {
+  ] as const)('keeps %s ellipses to their range of semi-axes and turns', (_kind, zones, [lo, hi], [minTurn, maxTurn]) => {
     const e = ellipses(zones);
     const radii = e.flatMap((s) => [s.v[2], s.v[3]]);
     const turns = e.map((s) => s.v[4] ?? 0);

@@ -138,12 +138,14 @@ describe('the positions poll', () => {
     expect(r.requests).toEqual([]);
   });
 
-  it('never polls faster than every 200 ms', () => {
+  it('never polls faster than every 200 ms, even with nothing in flight', async () => {
     const r = rig({ intervalMs: 50 });
     r.source.start();
-    expect(r.clock.pendingCount).toBe(2);
+    await r.reply(404);
     r.clock.advance(199);
     expect(r.requests).toHaveLength(1);
+    r.clock.advance(1);
+    expect(r.requests).toHaveLength(2);
   });
 });
 
