@@ -89,6 +89,21 @@ describe('console size and placement law', () => {
     expect(s.win().getBounds()).toEqual({ x: 211, y: 104, width: 1498, height: 832 });
   });
 
+  it('with every display query failing, builds and opens the console on a safe default without a throw', () => {
+    const displays = new SimDisplays();
+    const broken = () => {
+      throw new Error('no display service');
+    };
+    Object.assign(displays, { cursorPoint: broken, nearestPoint: broken, getPrimary: broken });
+    const s = setup({ displays, game: { x: 100, y: 100, width: 1600, height: 900 } });
+    expect(() => s.fc.warmConsole(BRAND)).not.toThrow();
+    expect(s.win().getBounds()).toEqual({ x: 141, y: 50, width: 998, height: 620 });
+    expect(s.fc.toggleConsole(BRAND)).toBe(true);
+    expect(s.win().isVisible()).toBe(true);
+    // Centred on the game as far as the default work area lets it.
+    expect(s.win().getBounds()).toEqual({ x: 282, y: 100, width: 998, height: 620 });
+  });
+
   it('builds the window hidden, frameless, unmovable, off the taskbar, at the size law', () => {
     const s = setup();
     s.fc.warmConsole(BRAND);

@@ -11,6 +11,12 @@ const { CONSOLE_GATE } = ConsoleMode;
 /** The player may shrink the console below the size law's floor by hand, never below this. */
 const MIN_SIZE = { width: 900, height: 560 } as const;
 
+/**
+ * Where the console goes when no display can be read at all: the work area of the smallest common
+ * screen at the origin, so the window lands on the primary display whatever its size.
+ */
+const FALLBACK_WORK_AREA: Rect = { x: 0, y: 0, width: 1280, height: 720 };
+
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 
 /** Math.round rounds halves up, which is the rounding every coordinate here uses. */
@@ -87,7 +93,7 @@ export function createFieldConsole(deps: FieldConsoleDeps) {
   };
 
   /** The game's display wins over the cursor's: a full-screen player often parks the pointer elsewhere. */
-  const targetDisplay = (): Display => {
+  const targetDisplay = (): Pick<Display, 'workArea'> => {
     try {
       const g = gameBounds();
       if (g && Number.isFinite(g.x) && Number.isFinite(g.y)) {
@@ -100,7 +106,12 @@ export function createFieldConsole(deps: FieldConsoleDeps) {
     try {
       return displays.nearestPoint(displays.cursorPoint());
     } catch {
+      // the primary display next
+    }
+    try {
       return displays.getPrimary();
+    } catch {
+      return { workArea: FALLBACK_WORK_AREA };
     }
   };
 

@@ -24,6 +24,15 @@ function desk(rule: { refuse: boolean; grantedAfter?: 'app-focus' | 'restore' })
   return { sim, win, lines, minimized, ask: (w: SimWindow | null = win) => assertForeground(w, (l: string) => lines.push(l), sim.app) };
 }
 
+/** A window call that throws for its first `times` calls, then does what `then` does. */
+function failing<T>(times: number, then: () => T): () => T {
+  let calls = 0;
+  return () => {
+    if (calls++ < times) throw new Error('denied');
+    return then();
+  };
+}
+
 describe('the focus ladder', () => {
   it('rung 0: shows a hidden window, focuses it and never minimises it', () => {
     const t = desk({ refuse: false });
@@ -57,13 +66,36 @@ describe('the focus ladder', () => {
     expect(t.lines).toEqual(['[focus] ALL RUNGS FAILED — the game still has foreground; click-to-focus still required']);
   });
 
-  it('a failing window call is left to the read-back', () => {
-    const t = desk({ refuse: true, grantedAfter: 'restore' });
-    t.sim.app.focusApp = () => {
-      throw new Error('denied');
-    };
+  it.each<[string, (t: ReturnType<typeof desk>) => void, string]>([
+    [
+      'a failing visibility read still asks for focus',
+      (t) => {
+        t.win.isVisible = failing(Infinity, () => true);
+      },
+      'rung 0 (focus request)',
+    ],
+    [
+      'a failing application focus still asks for the window focus',
+      (t) => {
+        t.win.focus = failing(1, t.win.focus.bind(t.win));
+        t.sim.app.focusApp = failing(Infinity, () => undefined);
+      },
+      'rung 1 (application focus, taking the foreground)',
+    ],
+    [
+      'a failing minimise still restores and asks for focus',
+      (t) => {
+        t.win.focus = failing(2, t.win.focus.bind(t.win));
+        t.win.minimize = failing(Infinity, () => undefined);
+      },
+      'rung 2 (minimise and restore, with its flicker)',
+    ],
+  ])('ignores each failing call on its own: %s', (_name, breakIt, rung) => {
+    const t = desk({ refuse: false });
+    t.win.showInactive();
+    breakIt(t);
     expect(t.ask()).toBe(true);
-    expect(t.lines).toEqual(['[focus] rung 2 (minimise and restore, with its flicker) took']);
+    expect(t.lines).toEqual([`[focus] ${rung} took`]);
   });
 
   it('no window or a destroyed one answers false with no line; without a log function nothing is written', () => {

@@ -17,37 +17,23 @@ export function assertForeground(win: AppWindow | null | undefined, log: unknown
       return false;
     }
   };
-  const rungs: [string, () => void][] = [
-    [
-      'rung 0 (focus request)',
-      () => {
-        if (!win.isVisible()) win.show();
-        win.focus();
-      },
-    ],
-    [
-      'rung 1 (application focus, taking the foreground)',
-      () => {
-        app.focusApp(true);
-        win.focus();
-      },
-    ],
-    // Last, because it makes the window flicker; the operating system grants a window being restored.
-    [
-      'rung 2 (minimise and restore, with its flicker)',
-      () => {
-        win.minimize();
-        win.restore();
-        win.focus();
-      },
-    ],
-  ];
-  for (const [name, step] of rungs) {
+  // A refused or failing window call is only one call: the rest of its rung still runs, and the
+  // read-back after the rung decides.
+  const attempt = (call: () => void) => {
     try {
-      step();
+      call();
     } catch {
-      // the read-back below decides
+      // ignored on its own
     }
+  };
+  const rungs: [string, (() => void)[]][] = [
+    ['rung 0 (focus request)', [() => !win.isVisible() && win.show(), () => win.focus()]],
+    ['rung 1 (application focus, taking the foreground)', [() => app.focusApp(true), () => win.focus()]],
+    // Last, because it makes the window flicker; the operating system grants a window being restored.
+    ['rung 2 (minimise and restore, with its flicker)', [() => win.minimize(), () => win.restore(), () => win.focus()]],
+  ];
+  for (const [name, calls] of rungs) {
+    calls.forEach(attempt);
     if (focused()) {
       say(`[focus] ${name} took`);
       return true;
