@@ -61,11 +61,16 @@ describe('redactSecrets', () => {
   it.each<[string, string]>([
     ['a?session=abc&b=1', 'a?session=[redacted]&b=1'],
     ['session=abc', 'session=[redacted]'],
-    ['x&SESSION=abc#frag', 'x&SESSION=[redacted]#frag'],
+    ['x&SESSION=abc#frag', 'x&SESSION=[redacted]'],
     ['url "https://h/?session=a.b-c_d" ok', 'url "https://h/?session=[redacted]" ok'],
-    ['next=https%3A%2F%2Fh%2F%3Fsession%3Dabc%2Bdef%26x%3D1', 'next=https%3A%2F%2Fh%2F%3Fsession%3D[redacted]%26x%3D1'],
+    ["at 'https://h/?session=a.b'", "at 'https://h/?session=[redacted]'"],
+    ['a token holding an encoded "&": ?session=ab%26cd%3Def&v=1', 'a token holding an encoded "&": ?session=[redacted]&v=1'],
+    ['next=https%3A%2F%2Fh%2F%3Fsession%3Dabc%2Bdef%26x%3D1', 'next=https%3A%2F%2Fh%2F%3Fsession%3D[redacted]'],
     ['#token=t1&steamId=7&name=Rex', '#token=[redacted]&steamId=7&name=Rex'],
     ['mysession=abc sessionId=7 session= empty', 'mysession=abc sessionId=7 session= empty'],
+    ['body {"token":"t%26u=1","steamId":"7"}', 'body {"token":"[redacted]","steamId":"7"}'],
+    ['{"Session" : "s 1", "sessionId": "7", "token": ""}', '{"Session" : "[redacted]", "sessionId": "7", "token": ""}'],
+    ['escaped "{\\"token\\":\\"abc\\"}"', 'escaped "{\\"token\\":\\"[redacted]\\"}"'],
   ])('%s', (text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
   });

@@ -17,13 +17,17 @@ const REDACTED = '[redacted]';
 
 /**
  * The value of a `session` or `token` query parameter, plain or percent-encoded inside another
- * address; the value ends where the parameter would.
+ * address. The whole value goes, up to the next "&", blank, quote or the end: an encoded "&" (%26)
+ * may be part of the token itself, so it ends nothing.
  */
-const SECRET_PARAM = /((?:^|%3F|%26|[^A-Za-z0-9_])(?:session|token)(?:=|%3D))(?:(?!%26)[^&#\s"'<>])+/gi;
+const SECRET_PARAM = /((?:^|%3F|%26|[^A-Za-z0-9_])(?:session|token)(?:=|%3D))[^&\s"'`]+/gi;
+
+/** A `"session"` or `"token"` member of a JSON text, also inside an escaped JSON string. */
+const SECRET_MEMBER = /(\\?"(?:session|token)\\?"\s*:\s*\\?")(?:[^"\\]|\\(?!"))+/gi;
 
 /** No line of the log, nor anything else the shell writes out, ever holds a session token. */
 export function redactSecrets(text: string): string {
-  return text.replace(SECRET_PARAM, `$1${REDACTED}`);
+  return text.replace(SECRET_PARAM, `$1${REDACTED}`).replace(SECRET_MEMBER, `$1${REDACTED}`);
 }
 
 /** Escaped so that no outside text (a player's name, an rt message) can start a line of its own. */
