@@ -4,12 +4,13 @@
 // the local room server tells a listening peer that the player now sends. The baseline reaches the
 // same end from a direct call of the voice client's `handleKey` in that page, timed from the call
 // itself on the page's clock set against ours. Needs Xvfb, xdotool and Chromium; skipped without them.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
+import { findOnPath } from '../scripts/path-lookup.mjs';
 import { findChromium } from '../sim/chromium';
 import { startLocalSystem } from '../sim/local-run';
 import { Xvfb } from '../sim/platform/xvfb';
@@ -24,8 +25,7 @@ const LISTENER = 'bench-listener';
 
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook };
 
-const onPath = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
-const missing = !Xvfb.onPath() ? 'Xvfb is not on PATH' : !onPath('xdotool') ? 'xdotool is not on PATH' : !findChromium() ? 'no Chromium found' : null;
+const missing = !Xvfb.onPath() ? 'Xvfb is not on PATH' : !findOnPath(['xdotool']) ? 'xdotool is not on PATH' : !findChromium() ? 'no Chromium found' : null;
 if (missing) {
   console.log(`key-to-mic: skipped — ${missing}`);
   process.exit(0);

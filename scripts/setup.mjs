@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findOnPath } from './path-lookup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -18,11 +19,6 @@ function ensurePackages() {
   console.log('[setup] installing npm packages');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, want);
-}
-
-export function onPath(name) {
-  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : null;
 }
 
 function aptInstall(packages) {
@@ -38,10 +34,10 @@ function aptInstall(packages) {
 
 function ensureSystemTools({ forTests }) {
   const missing = [];
-  if (!process.env.CORVANE_CHROMIUM && !onPath('chromium') && !onPath('chromium-browser')) missing.push('chromium');
+  if (!process.env.CORVANE_CHROMIUM && !findOnPath(['chromium', 'chromium-browser'])) missing.push('chromium');
   if (forTests) {
-    if (!onPath('Xvfb')) missing.push('xvfb');
-    if (!onPath('xdotool')) missing.push('xdotool');
+    if (!findOnPath(['Xvfb'])) missing.push('xvfb');
+    if (!findOnPath(['xdotool'])) missing.push('xdotool');
   }
   if (missing.length) aptInstall(missing);
 }

@@ -9,6 +9,7 @@ import { SOCKET, Wire, type ShellFrame } from '../../src/bridge/wire';
 import type { PageServer } from './page-server';
 import type { SimIpc } from './services';
 import type { SimWindow, SimWindowSystem } from './windows';
+import { errorText } from '../../src/shared/error-text';
 
 const SCRIPT_PATH = '/bridge.js';
 const PAGE_SCRIPT = 'src/bridge/socket-bridge-dom.ts';
@@ -104,7 +105,7 @@ export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindow
       }
       ipc.invoke(w, frame.ch, frame.p).then(
         (v) => reply({ k: 'answer', id: frame.id, ok: true, v }),
-        (err: unknown) => reply({ k: 'answer', id: frame.id, ok: false, error: err instanceof Error ? err.message : String(err) }),
+        (err: unknown) => reply({ k: 'answer', id: frame.id, ok: false, error: errorText(err) }),
       );
     });
   };

@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import type { ViewName } from '../../src/platform/windows';
 import type { BrandDescriptor } from '../../src/shell/brand';
 import { productName } from '../../src/shell/launcher-window';
+import { escapeHtml } from '../common/escape-html';
 
 const VIEW_ENTRIES: Record<ViewName, string> = {
   launcher: 'src/launcher/main.ts',
@@ -24,8 +25,6 @@ const TYPES: Record<string, string> = {
 };
 
 const HEX = /^#[0-9a-f]{6}$/i;
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 /** A route another part of the local run adds (the bridge transport, the sign-in pages). */
 export type ExtraRoute = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;

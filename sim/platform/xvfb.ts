@@ -1,5 +1,6 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
+import { findOnPath } from '../../scripts/path-lookup.mjs';
 
 export interface Xvfb {
   /** The DISPLAY value of the running server, such as ":93". */
@@ -8,7 +9,7 @@ export interface Xvfb {
 }
 
 export const Xvfb = {
-  onPath: (): boolean => spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0,
+  onPath: (): boolean => findOnPath(['Xvfb']) !== null,
 
   /**
    * Starts a virtual X server on a display number it picks itself, once it accepts connections.

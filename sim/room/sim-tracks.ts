@@ -12,6 +12,7 @@ import type {
   SenderStats,
   TrackProcessor,
 } from '../../src/platform/room';
+import { errorText } from '../../src/shared/error-text';
 
 const OK: RoomResult = { ok: true, value: undefined };
 
@@ -141,7 +142,7 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
     try {
       await this.processor?.restart({ kind: 'audio', track: this.mediaStreamTrack, audioContext: this.sim.context });
     } catch (error) {
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      return { ok: false, reason: errorText(error) };
     }
     return OK;
   }
@@ -150,7 +151,7 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
     try {
       await processor.init({ kind: 'audio', track: this.mediaStreamTrack, audioContext: this.sim.context });
     } catch (error) {
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      return { ok: false, reason: errorText(error) };
     }
     this.processor = processor;
     return OK;

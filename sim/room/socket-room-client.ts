@@ -8,6 +8,7 @@ import { RoomWire } from './protocol';
 import type { ParticipantSpec, SimRoomLink } from './sim-room';
 import { SimRoom } from './sim-room';
 import { SimLocalAudioTrack } from './sim-tracks';
+import { errorText } from '../../src/shared/error-text';
 
 export interface SimSocket {
   send(frame: string): void;
@@ -108,7 +109,7 @@ export function createSocketRoomClient(options: SocketRoomOptions): RoomClient {
         });
         return { ok: true, value: track };
       } catch (error) {
-        return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+        return { ok: false, reason: errorText(error) };
       }
     },
   };

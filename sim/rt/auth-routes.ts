@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { DONE_PATH, LOGIN_PATH } from '../../src/shell/sign-in';
-import { escapeHtml, json, page, type RtReply, type RtRoute, type RtState } from './routes';
+import { escapeHtml } from '../common/escape-html';
+import { json, page, type RtReply, type RtRoute, type RtState } from './routes';
 
 /** Where the stand-in's sign-in page sends the chosen player; Steam's own pages stand here in the real service. */
 export const CHOOSE_PATH = `${LOGIN_PATH}/choose`;

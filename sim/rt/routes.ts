@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { escapeHtml } from '../common/escape-html';
 import type { TicketIssuer } from './tickets';
 import type { World, WorldPlayer } from './world';
 
@@ -35,9 +36,6 @@ export interface RtRoute {
 export const json = (status: number, body: unknown): RtReply => ({ status, json: body });
 
 export const refusal = (status: number, reason: string, message: string): RtReply => json(status, { reason, message });
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => escapes[c] ?? c);
 
 /** A page of the stand-in; all outside text in `body` is escaped by the caller. */
 export const page = (title: string, body: string): RtReply => ({

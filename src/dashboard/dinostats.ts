@@ -4,6 +4,7 @@
  * weighted-cubic key (mode 3) is read as a straight line because the table carries no weights.
  */
 import raw from '../../assets/dino-stats/dino-stats.json';
+import { isRecord } from '../shared/is-record';
 
 /** [time, value, mode] or, for mode 1, [time, value, 1, arrive tangent, leave tangent]. */
 export type CurveKey = readonly number[];
@@ -85,10 +86,6 @@ const ROWS: readonly RowDef[] = [
 
 function isKey(k: unknown): k is CurveKey {
   return Array.isArray(k) && (k.length === 3 || (k.length === 5 && k[2] === MODE_CUBIC)) && k.every((n) => typeof n === 'number' && Number.isFinite(n));
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A malformed curve is left out rather than read; a table that is not a record is absent. */

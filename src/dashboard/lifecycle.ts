@@ -6,6 +6,7 @@
  */
 import raw from '../../assets/species-stages/species-stages.json';
 import { LruCap } from './lru';
+import { errorText } from '../shared/error-text';
 
 export interface StageFrame {
   f: string;
@@ -244,7 +245,7 @@ function sheetLoader<P>(decode: (url: string) => Promise<P | null>, parse: (pict
         try {
           return { ok: true, value: parse(picture) };
         } catch (e) {
-          return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+          return { ok: false, reason: errorText(e) };
         }
       });
     cache.set(url, load);

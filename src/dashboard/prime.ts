@@ -3,6 +3,7 @@
  * told is never shown as an answer: no block, or a failed read, is "nothing known"; a block
  * without the ten flags is "not prime, untold", never "none of ten met".
  */
+import { isRecord } from '../shared/is-record';
 
 /** Positional: entry i is the game's condition i + 1 and pairs with flag i. */
 const PRIME_CONDITIONS = Object.freeze([
@@ -76,10 +77,6 @@ export type PrimeVerdict =
   | { known: true; isPrime: true }
   | { known: true; isPrime: false; detailed: false; count: 0; total: number; conditions: [] }
   | { known: true; isPrime: false; detailed: true; count: number; total: number; conditions: PrimeCondition[] };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isCount(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;

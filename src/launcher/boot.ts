@@ -16,6 +16,7 @@ import { Toasts, fireAndForget } from './toasts';
 import { UpdateInstall } from './update-install';
 import { VoiceWiring } from './voice-events';
 import { VoiceKeys } from './voice-keys';
+import { errorText } from '../shared/error-text';
 
 const initialState = (): LauncherState => ({
   appState: 'signedOut',
@@ -152,7 +153,7 @@ async function bootSteps(app: LauncherApp): Promise<void> {
 
 /** A failed step leaves a readable error, not a half-built window, and says so in the log. */
 function showBootFailure(app: LauncherApp, err: unknown): void {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = errorText(err);
   app.deps.console.error('boot failed', err);
   app.log(TEXT.log.bootFailed(message));
   app.stopJoinPolling();

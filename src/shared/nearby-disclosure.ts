@@ -4,6 +4,7 @@
  * and silent, by name or by count. A voice admin sees everyone in earshot, since muting and
  * banning start from that list. Every surface asks here so none can disagree with another.
  */
+import { isRecord } from './is-record';
 
 /** How long a talker keeps their place; speaking flags toggle several times a second in speech. */
 const LINGER_MS = 4000;
@@ -64,10 +65,6 @@ export interface DisclosureTracker {
   /** For a disconnect, a server switch or a new owner setting; never for a repaint. */
   reset(): void;
   size(): number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function identityKey(identity: unknown): string | null {

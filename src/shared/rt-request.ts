@@ -3,6 +3,7 @@
 // authentication query put first (`session`, or the join's testing `identity`), bodies are JSON or
 // plain text, and the answer is a value that never throws. Status 0 means nothing was reached.
 import type { Clock, TimerHandle } from '../platform/clock';
+import { errorText } from './error-text';
 import { isRecord } from './is-record';
 
 export type RtBody = Record<string, unknown>;
@@ -95,8 +96,8 @@ function refusalOf(body: RtBody | null): RtRefusal {
 }
 
 /** A transport's error text with every authentication value cut out, raw or URL-encoded. */
-function errorText(err: unknown, auth: Record<string, string>): string {
-  let text = err instanceof Error ? err.message : String(err);
+function transportError(err: unknown, auth: Record<string, string>): string {
+  let text = errorText(err);
   for (const value of Object.values(auth)) {
     if (!value) continue;
     for (const form of new Set([value, encodeURIComponent(value), formEncode(value)])) {
@@ -133,7 +134,7 @@ function start(deps: RtDeps, rtBaseUrl: unknown, path: string, auth: Record<stri
     const res = await deps.fetch(url, { method, ...payloadOf(method, req), signal: abort?.signal });
     const text = await res.text();
     return { ok: res.status >= 200 && res.status < 300, status: res.status, body: bodyOf(text) };
-  })().catch((err: unknown) => notReached(errorText(err, auth)));
+  })().catch((err: unknown) => notReached(transportError(err, auth)));
   const answer = Promise.race([call, givenUp]).finally(() => deps.clock.clearTimeout(timer));
   return { answer, cancel: () => giveUp(CANCELLED) };
 }

@@ -7,6 +7,7 @@ import type { KeyboardHook, KeyboardHookLoader } from '../platform/keyboard-hook
 import { createKeyWatch, type KeyWatch } from './hook-keys';
 import { HotkeyHost, type ShellToHost } from './hotkey-host';
 import type { ShellContext } from './shell-context';
+import { errorText } from '../shared/error-text';
 
 export type HotkeyMode = 'init' | 'host' | 'inprocess';
 
@@ -188,7 +189,7 @@ export function createHotkeyManager(deps: HotkeyManagerDeps) {
         const entry = hotkeyHostEntry(shell.desktop.app.isPackaged);
         return children.fork(entry.modulePath, { execArgv: entry.execArgv });
       } catch (err) {
-        return { ok: false as const, error: err instanceof Error ? err.message : String(err) };
+        return { ok: false as const, error: errorText(err) };
       }
     })();
     if (!started.ok) return fallback(`fork threw: ${started.error}`);

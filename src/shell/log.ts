@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../platform/clock';
+import { errorText } from '../shared/error-text';
 
 /** Above this size the log file is rolled to ".1" before the next line. */
 export const DIAG_MAX_BYTES = 10 * 1024 * 1024;
@@ -38,10 +39,6 @@ function oneLine(text: string): string {
 /** A line from the launcher view, tagged and cut; the voice client's lines come this way too. */
 export function launcherLine(text: unknown): string {
   return LAUNCHER_TAG + String(text).slice(0, LAUNCHER_LINE_CHARS);
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export interface DiagLog {

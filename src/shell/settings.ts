@@ -6,6 +6,8 @@ import { HudWidgets } from '../shared/hud-widgets';
 import { isRecord } from '../shared/is-record';
 import { OverlayTheme, type HudTheme } from '../shared/overlay-theme';
 import { BUILT_IN_BRAND, BUILT_IN_RT_BASE_URL, RETIRED_RT_HOST, RETIRED_RT_PORT, readJsonFile, type BrandDescriptor } from './brand';
+import { errorText } from '../shared/error-text';
+import { sameKind } from '../shared/same-kind';
 
 /**
  * The records as the views see them. An `overlay` block read from the file is kept exactly as it was
@@ -57,11 +59,6 @@ function defaultsFor(brand: BrandDescriptor): Settings {
   };
 }
 
-/** A value of the same kind as the default; a number must also be finite. */
-function sameKind(value: unknown, model: unknown): boolean {
-  return typeof value === typeof model && (typeof value !== 'number' || Number.isFinite(value));
-}
-
 /** A known key keeps only a value of its own kind; a key the record does not know is kept as it is. */
 function fitsDefault(key: string, value: unknown, defaults: object): boolean {
   return !Object.hasOwn(defaults, key) || sameKind(value, (defaults as Loose)[key]);
@@ -103,10 +100,6 @@ function isRetired(address: string): boolean {
   } catch {
     return false;
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

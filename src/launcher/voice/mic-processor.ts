@@ -7,6 +7,7 @@ import type { AudioContextHandle, MediaTrackHandle, ProcessorOptions, TrackProce
 import { Levels } from './levels';
 import { Session } from './session';
 import type { GateState, JoinPolicy, VoiceConfig, VoiceMode } from './voice-types';
+import { errorText } from '../../shared/error-text';
 
 const GATE_TICK_MS = 40;
 const GATE_ATTACK_S = 0.01;
@@ -210,7 +211,7 @@ export const MicProcessor = {
     let loading: Promise<AudioResult<NoiseFilterLibrary>> | null = null;
     return () => {
       loading ??= load
-        ? load().catch((error: unknown) => ({ ok: false as const, reason: error instanceof Error ? error.message : String(error) }))
+        ? load().catch((error: unknown) => ({ ok: false as const, reason: errorText(error) }))
         : Promise.resolve({ ok: true as const, value: {} });
       return loading;
     };

@@ -6,6 +6,7 @@ import type { MicProcessorHost } from './mic-processor';
 import { CorvaneMicProcessor, MicProcessor } from './mic-processor';
 import { Session } from './session';
 import type { VoiceCore } from './voice-core';
+import { errorText } from '../../shared/error-text';
 
 export interface Mic {
   ensurePublished(): Promise<LocalAudioTrack | null>;
@@ -51,8 +52,6 @@ async function release(track: LocalAudioTrack): Promise<void> {
   }
   track.stop();
 }
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createMic(core: VoiceCore): Mic {
   const host: MicProcessorHost = {
@@ -202,7 +201,7 @@ export function createMic(core: VoiceCore): Mic {
         return { ok: true, value: processor };
       } catch (error) {
         await processor.destroy();
-        return { ok: false, reason: describe(error) };
+        return { ok: false, reason: errorText(error) };
       }
     },
 

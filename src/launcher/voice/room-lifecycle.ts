@@ -10,6 +10,7 @@ import type { Staleness } from './staleness';
 import type { Transmit } from './transmit';
 import type { VoiceCore } from './voice-core';
 import type { JoinSession } from './voice-types';
+import { errorText } from '../../shared/error-text';
 
 export const UNFORCED_JOIN_GUARD_MS = 3000;
 export const REJOIN_AFTER_DROP_MS = 1500;
@@ -43,8 +44,6 @@ export const releasedByPlan = (core: VoiceCore, identity: string): boolean =>
 
 /** The health tick as the room's lifetime drives it. */
 export type HealthHooks = Pick<Staleness, 'startStaleTimer' | 'stopStaleTimer' | 'resetUplink' | 'clearHold'>;
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix, transmit: Transmit, health: HealthHooks): RoomLifecycle {
   const { clock } = core.ports;
@@ -282,7 +281,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
         if (overtaken(joining)) return;
         core.events.emit('policy', { ...core.beliefs.policy, effectiveMode: Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode) });
       } catch (error) {
-        fail(room, describe(error));
+        fail(room, errorText(error));
       } finally {
         if (core.leaveCount === leaves) core.connecting = false;
       }

@@ -1,5 +1,6 @@
 // What a join tells the voice client about its server, rebuilt from fixed defaults on every join so
 // nothing survives from an earlier server.
+import { isRecord } from '../../shared/is-record';
 import type { GameRecord, HostedRecord, JoinPolicy, JoinSession, VoiceFlags, VoiceMode } from './voice-types';
 
 export interface SessionBeliefs {
@@ -16,8 +17,7 @@ export interface SessionBeliefs {
 /** A session that can be joined: both the address and the token are there. */
 export type UsableSession = JoinSession & { token: string; url: string };
 
-const record = (v: unknown): Record<string, unknown> | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const record = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 
 /** Text of an id that may arrive as text or as a number; null for anything else or the empty text. */
 const idText = (v: unknown): string | null => {

@@ -9,6 +9,7 @@ import type { SessionBeliefs } from './session';
 import { Session } from './session';
 import type { JoinSession, SubscriptionManager, SubscriptionOptions, VoiceConfig, VoiceEvents } from './voice-types';
 import { VOICE_DEFAULTS } from './voice-types';
+import { errorText } from '../../shared/error-text';
 
 /** Where the voice client's lines go: the diagnostic log through the shell, and the view's console. */
 export interface VoiceLog {
@@ -130,11 +131,9 @@ export interface VoiceCore {
   report(event: string, detail: string): void;
 }
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 export function createVoiceCore(ports: VoicePorts): VoiceCore {
   const print = (text: string, error?: unknown) =>
-    ports.log.console(`[voice] ${text}${error === undefined ? '' : ` ${describe(error)}`}`);
+    ports.log.console(`[voice] ${text}${error === undefined ? '' : ` ${errorText(error)}`}`);
   const core: VoiceCore = {
     ports,
     cfg: { ...VOICE_DEFAULTS },

@@ -2,6 +2,8 @@
 // distance mix and the microphone. It reaches the room, the audio graph, time and the log only through
 // the ports it is built with.
 import type { AudioResult } from '../../platform/audio';
+import { isRecord } from '../../shared/is-record';
+import { sameKind } from '../../shared/same-kind';
 import type { AudioContextHandle, MediaTrackHandle } from '../../platform/room';
 import { DistanceMix } from './distance-mix';
 import { createMic } from './mic';
@@ -70,13 +72,10 @@ const SETTING_KEYS = (Object.keys(VOICE_DEFAULTS) as (keyof typeof VOICE_DEFAULT
 /** The keys of a patch that are settings of the right type; anything else is ignored. */
 function validPatch(patch: unknown): Partial<VoiceSettings> {
   const out: Partial<Record<SettingKey, unknown>> = {};
-  if (patch === null || typeof patch !== 'object') return {};
-  const p = patch as Record<string, unknown>;
+  if (!isRecord(patch)) return {};
   for (const key of SETTING_KEYS) {
-    if (!(key in p)) continue;
-    const value = p[key];
-    const expected = typeof VOICE_DEFAULTS[key];
-    if (typeof value === expected && (expected !== 'number' || Number.isFinite(value))) out[key] = value;
+    if (!(key in patch)) continue;
+    if (sameKind(patch[key], VOICE_DEFAULTS[key])) out[key] = patch[key];
   }
   return out as unknown as Partial<VoiceSettings>;
 }

@@ -2,6 +2,7 @@ import { BrowserWindow, session, type WebContents } from 'electron';
 import type { AppWindow, WindowEvents, WindowOptions, WindowSystem } from '../windows';
 import { Layout } from './layout';
 import { browserWindowOptions } from './window-options';
+import { errorText } from '../../shared/error-text';
 
 /** One window of the system and the page of ours it must be showing for its requests to count. */
 interface Owned {
@@ -50,7 +51,7 @@ export function createElectronWindows(opts: { programDir: string; stdout: (line:
     if (page) {
       contents.on('will-navigate', (e) => e.preventDefault());
       win.loadFile(page).catch((err: unknown) => {
-        opts.stdout(`[main] the ${options.role} page did not load: ${err instanceof Error ? err.message : String(err)}`);
+        opts.stdout(`[main] the ${options.role} page did not load: ${errorText(err)}`);
       });
     } else if ('url' in options.page) {
       // A failed load shows in the window itself; its message would carry the address, which is not logged.

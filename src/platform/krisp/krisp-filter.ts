@@ -4,6 +4,7 @@ import type { KrispNoiseFilterProcessor } from '@livekit/krisp-noise-filter';
 import type { AudioProcessorOptions, Track } from 'livekit-client';
 import type { NoiseFilterLibrary, NoiseFilterLoader } from '../audio';
 import type { ProcessorOptions, TrackProcessor } from '../room';
+import { errorText } from '../../shared/error-text';
 
 /** Our processing options as the package takes them: a browser track and audio context. */
 function lkOptions(options: ProcessorOptions): AudioProcessorOptions {
@@ -36,7 +37,7 @@ export function createKrispLoader(): NoiseFilterLoader {
       };
       return { ok: true, value: library };
     } catch (error) {
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      return { ok: false, reason: errorText(error) };
     }
   };
 }

@@ -25,16 +25,16 @@ import type {
   TrackSource,
 } from '../room';
 import { MappedMap } from './mapped-map';
+import { errorText } from '../../shared/error-text';
 
 const OK: RoomResult = { ok: true, value: undefined };
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 async function attempt(run: () => Promise<unknown>): Promise<RoomResult> {
   try {
     await run();
     return OK;
   } catch (error) {
-    return { ok: false, reason: reasonOf(error) };
+    return { ok: false, reason: errorText(error) };
   }
 }
 
@@ -211,7 +211,7 @@ class LocalParty extends Party implements LocalParticipant {
     try {
       return { ok: true, value: localPublication(await this.local.publishTrack(t)) };
     } catch (error) {
-      return { ok: false, reason: reasonOf(error) };
+      return { ok: false, reason: errorText(error) };
     }
   }
   unpublishTrack(track: LocalAudioTrack, stopOnUnpublish: boolean): Promise<RoomResult> {
@@ -299,7 +299,7 @@ export function createLiveKitRoomClient(): RoomClient {
       try {
         return { ok: true, value: localTrack(await lk.createLocalAudioTrack(options)) };
       } catch (error) {
-        return { ok: false, reason: reasonOf(error) };
+        return { ok: false, reason: errorText(error) };
       }
     },
   };

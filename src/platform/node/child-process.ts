@@ -1,7 +1,6 @@
 import { fork, type Serializable } from 'node:child_process';
 import type { ChildProcess, ChildProcessPort } from '../child-process';
-
-const text = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { errorText } from '../../shared/error-text';
 
 /** Node's own child processes, with its IPC channel for the messages. */
 export const nodeChildProcesses: ChildProcessPort = {
@@ -10,7 +9,7 @@ export const nodeChildProcesses: ChildProcessPort = {
     try {
       cp = fork(modulePath, [], { execArgv, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
     } catch (err) {
-      return { ok: false, error: text(err) };
+      return { ok: false, error: errorText(err) };
     }
     const exits: ((code: number | null) => void)[] = [];
     let ended = false;

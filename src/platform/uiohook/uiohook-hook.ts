@@ -3,10 +3,9 @@ import { createRequire } from 'node:module';
 import type * as UiohookNapi from 'uiohook-napi';
 import type { HookKeyEvent, HookOutcome, KeyboardHook, KeyboardHookLoader } from '../keyboard-hook';
 import { UIOHOOK_KEY_TABLE } from './key-table';
+import { errorText } from '../../shared/error-text';
 
 type Uiohook = typeof UiohookNapi;
-
-const text = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * On X11 the library cannot tell a missing display from a working one until it is started, and
@@ -38,7 +37,7 @@ function wrap(lib: Uiohook, displayProblem: () => string | null): KeyboardHook {
       fn();
       return { ok: true };
     } catch (err) {
-      return { ok: false, error: text(err) };
+      return { ok: false, error: errorText(err) };
     }
   };
   return {
@@ -73,7 +72,7 @@ export function createUiohookLoader(
         loaded = wrap(createRequire(import.meta.url)('uiohook-napi') as Uiohook, displayProblem);
         return { ok: true, hook: loaded };
       } catch (err) {
-        return { ok: false, error: text(err) };
+        return { ok: false, error: errorText(err) };
       }
     },
   };

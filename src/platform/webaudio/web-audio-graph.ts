@@ -12,9 +12,9 @@ import type {
   StreamDestination,
 } from '../audio';
 import type { AudioContextHandle, MediaTrackHandle } from '../room';
+import { errorText } from '../../shared/error-text';
 
 const OK: AudioResult = { ok: true, value: undefined };
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Output selection where the platform offers it (Chromium's `setSinkId`). */
 interface SinkSelectable {
@@ -27,7 +27,7 @@ async function selectSink(target: SinkSelectable, deviceId: string): Promise<Aud
     await target.setSinkId(deviceId);
     return OK;
   } catch (error) {
-    return { ok: false, reason: reasonOf(error) };
+    return { ok: false, reason: errorText(error) };
   }
 }
 
@@ -136,7 +136,7 @@ function wrapContext(ctx: AudioContext): AudioGraphContext {
         sources.set(track, [...(sources.get(track) ?? []), source]);
         return { ok: true, value: source };
       } catch (error) {
-        return { ok: false, reason: reasonOf(error) };
+        return { ok: false, reason: errorText(error) };
       }
     },
     createStreamDestination() {
@@ -173,7 +173,7 @@ function playbackElement(doc: Document, track: MediaTrackHandle, tag: string, on
         await el.play();
         return OK;
       } catch (error) {
-        return { ok: false, reason: reasonOf(error) };
+        return { ok: false, reason: errorText(error) };
       }
     },
     setOutputDevice: (deviceId) => selectSink(el, deviceId),
@@ -210,14 +210,14 @@ export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
         const [track] = stream.getAudioTracks();
         return track ? { ok: true, value: track } : { ok: false, reason: 'the capture has no audio track' };
       } catch (error) {
-        return { ok: false, reason: reasonOf(error) };
+        return { ok: false, reason: errorText(error) };
       }
     },
     createContext() {
       try {
         return { ok: true, value: wrapContext(new AudioContext()) };
       } catch (error) {
-        return { ok: false, reason: reasonOf(error) };
+        return { ok: false, reason: errorText(error) };
       }
     },
     adoptContext(handle: AudioContextHandle) {
