@@ -2,10 +2,18 @@
 // so that a wrong import fails with a message that names the layer it breaks.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { layersPlugin } from './scripts/lint/layers.mjs';
 
 const nodeModules = { group: ['node:*', 'fs', 'path', 'os', 'child_process', 'ws', 'electron', 'uiohook-napi'], message: 'Views and pure modules never use Node or Electron.' };
-const shell = { group: ['**/shell/**', '**/sim/rt/**', '**/sim/platform/**'], message: 'Only the shell and the sim host touch the shell.' };
-const views = (except) => ({ group: ['launcher', 'overlay', 'dashboard'].filter((v) => v !== except).map((v) => `**/src/${v}/*`).concat(except ? [] : ['**/src/launcher/**', '**/src/overlay/**']), message: 'Views never import each other; reach the shell through src/bridge.' });
+const innerHtml = { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Set text with textContent and build elements with createElement.' };
+// Each of these has one home; a second copy drifts from it.
+const oneOfEach = [
+  { selector: 'FunctionDeclaration[id.name=/^(isRecord|sameKind|errorText|escapeHtml|findOnPath)$/]', message: 'Import the one in src/shared (escapeHtml: sim/common, findOnPath: scripts/path-lookup.mjs).' },
+  { selector: 'VariableDeclarator[id.name=/^(isRecord|sameKind|errorText|escapeHtml|findOnPath)$/]', message: 'Import the one in src/shared (escapeHtml: sim/common, findOnPath: scripts/path-lookup.mjs).' },
+  { selector: "ConditionalExpression[test.operator='instanceof'][test.right.name='Error'][consequent.property.name='message']", message: "Use errorText from src/shared/error-text." },
+  { selector: 'CallExpression[callee.name=/^(spawn|spawnSync|exec|execSync)$/] :matches(Literal[value=/command -v/], TemplateElement[value.raw=/command -v/])', message: 'Use findOnPath from scripts/path-lookup.mjs.' },
+];
+const homes = ['src/shared/is-record.ts', 'src/shared/same-kind.ts', 'src/shared/error-text.ts', 'sim/common/escape-html.ts'];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'build/**', 'coverage/**', 'test-results/**', '**/*.js', '**/*.mjs'] },
@@ -18,13 +26,11 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'no-restricted-syntax': ['error', { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Set text with textContent and build elements with createElement.' }],
+      'no-restricted-syntax': ['error', innerHtml, ...oneOfEach],
     },
   },
-  { files: ['src/shared/**', 'src/bridge/**', 'src/launcher/voice/**', 'src/platform/*.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [nodeModules, shell, views()] }] } },
-  { files: ['src/launcher/**'], ignores: ['src/launcher/voice/**', '**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [nodeModules, shell, views('launcher')] }] } },
-  { files: ['src/overlay/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [nodeModules, shell, views('overlay')] }] } },
-  { files: ['src/dashboard/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [nodeModules, shell, views('dashboard')] }] } },
-  { files: ['src/shell/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/launcher/*', '**/src/overlay/*', '**/src/dashboard/dashboard*'], message: 'The shell never imports a view.' }] }] } },
+  { files: homes, rules: { 'no-restricted-syntax': ['error', innerHtml] } },
+  { files: ['src/**'], ignores: ['**/*.test.ts'], plugins: { layers: layersPlugin }, rules: { 'layers/imports': 'error' } },
+  { files: ['src/shared/**', 'src/bridge/**', 'src/launcher/**', 'src/overlay/**', 'src/dashboard/**', 'src/platform/*.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [nodeModules] }] } },
   { files: ['**/*.test.ts', 'test/**', 'bench/**'], rules: { '@typescript-eslint/no-unsafe-assignment': 'off', '@typescript-eslint/no-unsafe-member-access': 'off', '@typescript-eslint/no-non-null-assertion': 'off', '@typescript-eslint/unbound-method': 'off' } },
 );

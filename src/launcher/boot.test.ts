@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { brandOf, launcherRig, RT, settingsOf } from './launcher-rig';
+import { brandOf, launcherRig, RT, settingsOf } from '../../test/support/launcher-rig';
 
 describe('boot', () => {
   it('asks the shell, wires and configures in its fixed order, then enters idle and polls', async () => {

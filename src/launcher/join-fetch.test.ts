@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { launcherRig, settingsOf, STEAM_ID, TICKET, type RtHandler } from './launcher-rig';
+import { launcherRig, settingsOf, STEAM_ID, TICKET, type RtHandler } from '../../test/support/launcher-rig';
 
 const JOIN = '/v1/voice/join';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { launcherRig, settingsOf, TICKET } from './launcher-rig';
+import { launcherRig, settingsOf, TICKET } from '../../test/support/launcher-rig';
 
 const JOIN = '/v1/voice/join';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { launcherRig, settingsOf } from './launcher-rig';
+import { launcherRig, settingsOf } from '../../test/support/launcher-rig';
 
 describe('telemetry reports', () => {
   it('posts each voice report as {e, d, v} with the session in the query, ignoring the answer', async () => {

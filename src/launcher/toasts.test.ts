@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { brandOf, launcherRig } from './launcher-rig';
+import { brandOf, launcherRig } from '../../test/support/launcher-rig';
 
 describe('toasts', () => {
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { launcherRig } from './launcher-rig';
+import { launcherRig } from '../../test/support/launcher-rig';
 
 async function booted() {
   const rig = launcherRig();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { SettingsPort } from './launcher-seams';
-import { launcherRig, settingsOf } from './launcher-rig';
+import { launcherRig, settingsOf } from '../../test/support/launcher-rig';
 
 // The rig's voice settings bind CapsLock (talk), Insert (mute) and End (deafen).
 async function booted(answer: unknown, opts: { capturing?: () => boolean } = {}) {

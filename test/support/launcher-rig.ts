@@ -2,15 +2,15 @@
 // with a small settings store behind it, a voice client that records and emits what a test says, rt
 // answering from a table, and a fake clock.
 import { FakeClock } from '../../sim/common/fake-clock';
-import { Bridge, type BridgeTransport, type LauncherOp } from '../bridge/contract';
-import { BROADCAST } from '../bridge/pushes';
-import type { BrandDescriptor, Settings } from '../bridge/records';
-import { Launcher } from './boot';
-import type { LauncherApp, LauncherDeps, LauncherVoice } from './launcher-state';
-import type { LiveStatePort, SettingsPort } from './launcher-seams';
-import type { RtFetch } from '../shared/rt-request';
-import type { VoiceEvents, VoiceState } from './voice/voice-types';
-import { VOICE_DEFAULTS } from './voice/voice-types';
+import { Bridge, type BridgeTransport, type LauncherOp } from '../../src/bridge/contract';
+import { BROADCAST } from '../../src/bridge/pushes';
+import type { BrandDescriptor, Settings } from '../../src/bridge/records';
+import { Launcher } from '../../src/launcher/boot';
+import type { LauncherApp, LauncherDeps, LauncherVoice } from '../../src/launcher/launcher-state';
+import type { LiveStatePort, SettingsPort } from '../../src/launcher/launcher-seams';
+import type { RtFetch } from '../../src/shared/rt-request';
+import type { VoiceEvents, VoiceState } from '../../src/launcher/voice/voice-types';
+import { VOICE_DEFAULTS } from '../../src/launcher/voice/voice-types';
 
 export const STEAM_ID = '76561198000000001';
 export const RT = 'http://rt.test';
