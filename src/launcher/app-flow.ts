@@ -63,9 +63,10 @@ async function doSteamSignIn(app: LauncherApp): Promise<void> {
   }
 }
 
-async function doSignOut(app: LauncherApp): Promise<void> {
+/** `why` is the log line: the player's Sign out unless the app signed out by itself. */
+async function doSignOut(app: LauncherApp, why: string = TEXT.log.signOut): Promise<void> {
   const { bridge, voice } = app.deps;
-  app.log(TEXT.log.signOut);
+  app.log(why);
   const signedOut = { signedIn: false, session: '', personaName: '' };
   keepSettings(app, await bridge.saveSettings(signedOut).catch(() => null));
   // Even when the shell could not store it, this run is signed out: a session end must not sign back in.

@@ -50,7 +50,7 @@ export function createLauncher(deps: LauncherDeps): LauncherApp {
     showView: (id) => AppFlow.showView(app, id),
     enterIdle: () => AppFlow.enterIdle(app),
     fetchJoinSession: () => JoinFetch.fetchJoinSession(app),
-    doSignOut: () => AppFlow.doSignOut(app),
+    doSignOut: (why) => AppFlow.doSignOut(app, why),
     startJoinPolling: () => JoinPoll.startJoinPolling(app),
     stopJoinPolling: () => JoinPoll.stopJoinPolling(app),
     renderIdle: () => AppFlow.renderIdle(app),

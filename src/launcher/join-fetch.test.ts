@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { launcherRig, settingsOf, STEAM_ID, TICKET, type RtHandler } from '../../test/support/launcher-rig';
+import { JoinFetch } from './join-fetch';
 
 const JOIN = '/v1/voice/join';
 
@@ -45,9 +46,11 @@ describe('join fetch', () => {
     expect(rig.$('.backend-warning').hidden).toBe(false);
   });
 
-  it('signs out on a 401 with a stored session: toast, settings cleared, poll stopped', async () => {
+  it('signs out on a 401 with a stored session: toast, settings cleared, poll stopped, logged as what it was', async () => {
     const rig = await idleWith(() => ({ status: 401, body: { reason: 'unauthorized' } }));
     expect(rig.toasts()).toEqual(['Your Steam session expired — sign in again.']);
+    expect(rig.shell.logs).toContain('signed out automatically: rt refused the stored session (401)');
+    expect(rig.shell.logs).not.toContain('UI: sign out');
     expect(rig.shell.stored()).toMatchObject({ signedIn: false, session: '', personaName: '', steamId: STEAM_ID });
     expect(rig.app.state.appState).toBe('signedOut');
     expect(rig.shown()).toEqual(['signInView']);
@@ -55,7 +58,7 @@ describe('join fetch', () => {
     expect(rig.rt.to(JOIN)).toHaveLength(1);
   });
 
-  it('in a development run without a token asks with the identity, and words a 401 as no warning', async () => {
+  it('in a development run without a token asks with the identity, and words a 401 for the player once, not as unreachable', async () => {
     const rig = launcherRig({ settings: settingsOf({ session: '' }) });
     rig.shell.answers.getDiagnostics = () => ({ version: '0.9.15', dev: true });
     rig.rt.on(JOIN, () => ({ status: 401, body: { reason: 'unauthorized' } }));
@@ -66,13 +69,53 @@ describe('join fetch', () => {
     expect(rig.shell.logs).toContain('join 401 reason=unauthorized');
     await tick(rig);
     expect(rig.rt.to(JOIN)).toHaveLength(2);
+    expect(rig.toasts()).toEqual(['The voice service turned down the connection (HTTP 401).']);
   });
 
-  it('outside a development run without a token sends nothing and asks the player to sign in', async () => {
+  it("words any other refusal for the player in rt's own message, else by its status, once per distinct refusal", async () => {
+    let answer: { status: number; body?: object } = { status: 503, body: { reason: 'maintenance', message: 'Voice is down for maintenance until 18:00.' } };
+    const rig = await idleWith(() => answer);
+    await tick(rig);
+    expect(rig.toasts()).toEqual(['Voice is down for maintenance until 18:00.']);
+    expect(rig.shell.callsOf('overlayAlert')).toEqual([{ kind: 'warn', message: 'Voice is down for maintenance until 18:00.' }]);
+    answer = { status: 502 };
+    await tick(rig);
+    await tick(rig);
+    expect(rig.shell.callsOf('overlayAlert')).toEqual([
+      { kind: 'warn', message: 'Voice is down for maintenance until 18:00.' },
+      { kind: 'warn', message: 'The voice service turned down the connection (HTTP 502).' },
+    ]);
+    expect(rig.shell.logs.filter((l) => l.startsWith('join '))).toEqual(['join 503 reason=maintenance', 'join 502']);
+    expect(rig.$('.backend-warning').hidden).toBe(true);
+    expect(rig.voice.callsOf('connect')).toEqual([]);
+  });
+
+  it('drops a late answer asked with a session that has since been replaced: a stale 401 signs nobody out', async () => {
+    let answerStale!: (a: { status: number }) => void;
+    const rig = await idleWith(() => ({ status: 404 }));
+    rig.rt.on(JOIN, () => new Promise((resolve) => (answerStale = resolve)));
+    const asked = rig.voice.provider!();
+    await rig.settle();
+    await rig.app.doSignOut();
+    rig.shell.answers.steamLogin = () => ({ session: 'new-token', steamId: STEAM_ID, personaName: 'Ana' });
+    rig.rt.on(JOIN, () => ({ status: 404 }));
+    rig.$('.sign-in').click();
+    await rig.settle();
+    answerStale({ status: 401 });
+    await expect(Promise.resolve(asked)).resolves.toBeNull();
+    await rig.settle();
+    expect(rig.toasts()).toEqual([]);
+    expect(rig.app.state.appState).toBe('idle');
+    expect(rig.shell.stored()).toMatchObject({ session: 'new-token', signedIn: true });
+  });
+
+  it('outside a development run without a token sends nothing and signs out, logged as an automatic sign-out', async () => {
     const rig = await idleWith(() => ({ status: 200, body: TICKET }), settingsOf({ session: '' }));
     expect(rig.rt.requests).toEqual([]);
     expect(rig.shown()).toEqual(['signInView']);
     expect(rig.shell.stored().signedIn).toBe(false);
+    expect(rig.shell.logs).toContain('signed out automatically: no session token is stored, and only a development run may join without one');
+    expect(rig.shell.logs).not.toContain('UI: sign out');
   });
 
   it('shows an out-of-date refusal once, opening the download once, and again when it changes', async () => {
@@ -94,6 +137,7 @@ describe('join fetch', () => {
   it.each([
     ['without an end', {}, 'You are banned from voice permanently.', 'join refused: voice_banned permanently'],
     ['with an end in local time', { expiresAt: '2026-02-01T12:00:00Z' }, 'You are banned from voice until 2026-02-01T12:00:00.000Z.', 'join refused: voice_banned until 2026-02-01T12:00:00.000Z'],
+    ['whose end is not readable', { expiresAt: 'soon' }, 'You are banned from voice for a while.', 'join refused: voice_banned for a while'],
   ])('words a voice ban %s, once while it lasts', async (_name, extra, toast, line) => {
     const rig = await idleWith(() => ({ status: 403, body: { reason: 'voice_banned', ...extra } }));
     await tick(rig);
@@ -109,14 +153,11 @@ describe('join fetch', () => {
     expect(rig.toasts()).toHaveLength(2);
   });
 
-  it.each([
-    ['another refusal', { status: 503, body: { reason: 'maintenance' } }, 'join 503 reason=maintenance'],
-    ['an unreadable 2xx body', { status: 200, text: '<html>' }, 'join 200 unreadable body'],
-  ])('logs %s without the unreachable warning', async (_name, answer, line) => {
-    const rig = await idleWith(() => answer);
+  it('logs an unreadable 2xx body without the unreachable warning', async () => {
+    const rig = await idleWith(() => ({ status: 200, text: '<html>' }));
     await tick(rig);
     expect(rig.$('.backend-warning').hidden).toBe(true);
-    expect(rig.shell.logs.filter((l) => l.startsWith('join '))).toEqual([line]);
+    expect(rig.shell.logs.filter((l) => l.startsWith('join '))).toEqual(['join 200 unreadable body']);
     expect(rig.voice.callsOf('connect')).toEqual([]);
   });
 
@@ -133,4 +174,26 @@ describe('join fetch', () => {
     rig.rt.on(JOIN, () => ({ status: 200, body: TICKET }));
     await expect(Promise.resolve(rig.voice.provider!())).resolves.toEqual(TICKET);
   });
+});
+
+describe('the end of a voice ban', () => {
+  const at = Date.UTC(2026, 1, 1, 12);
+  it.each<[string, unknown, number | null]>([
+    ['epoch seconds', at / 1000, at],
+    ['epoch milliseconds', at, at],
+    ['seconds as text', String(at / 1000), at],
+    ['milliseconds as text', ` ${at} `, at],
+    ['a date text', '2026-02-01T12:00:00Z', at],
+    ['absent', undefined, null],
+    ['null', null, null],
+  ])('reads %s', (_name, expiresAt, ends) => {
+    expect(JoinFetch.banEnd(expiresAt)).toBe(ends);
+  });
+
+  it.each([['a word', 'soon'], ['an empty text', ''], ['zero', 0], ['a negative number', -5], ['infinity', Infinity], ['a record', { at }], ['true', true]])(
+    'reads %s as an end it cannot tell, never as permanent',
+    (_name, expiresAt) => {
+      expect(JoinFetch.banEnd(expiresAt)).toBeNaN();
+    },
+  );
 });

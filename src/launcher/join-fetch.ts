@@ -19,6 +19,29 @@ function onceShown(app: LauncherApp, kind: 'join' | 'connect', key: string, effe
   effects();
 }
 
+/** Below this an epoch number counts as seconds (until the year 5138); from it, as milliseconds (from 1973). */
+const SECONDS_BELOW = 1e11;
+const NUMERIC_TEXT = /^\s*\d+(?:\.\d+)?\s*$/;
+
+/**
+ * When a voice ban ends, in ms since the epoch: numbers and numeric text are read as seconds or
+ * milliseconds by their magnitude, other text as a date. NaN when it cannot be read; null when no
+ * end was given, the only case that means "permanently".
+ */
+function banEnd(expiresAt: unknown): number | null {
+  if (expiresAt === undefined || expiresAt === null) return null;
+  const numeric = typeof expiresAt === 'number' ? expiresAt : typeof expiresAt === 'string' && NUMERIC_TEXT.test(expiresAt) ? Number(expiresAt) : null;
+  if (numeric !== null) return Number.isFinite(numeric) && numeric > 0 ? (numeric < SECONDS_BELOW ? numeric * 1000 : numeric) : NaN;
+  return typeof expiresAt === 'string' ? Date.parse(expiresAt) : NaN;
+}
+
+function banTextOf(app: LauncherApp, expiresAt: unknown): string {
+  const ends = banEnd(expiresAt);
+  if (ends === null) return TEXT.toast.banPermanent;
+  // An end that cannot be read is still an end: never tell a player a ban is for good when rt did not.
+  return Number.isFinite(ends) ? TEXT.toast.banUntil(app.deps.formatDateTime(ends)) : TEXT.toast.banForAWhile;
+}
+
 function refused(app: LauncherApp, answer: RtAnswer): null {
   const body = answer.body ?? {};
   const reason = textOf(body.reason);
@@ -30,15 +53,19 @@ function refused(app: LauncherApp, answer: RtAnswer): null {
       app.log(TEXT.log.updateRequired(textOf(body.minVersion) || null));
     });
   } else if (reason === 'voice_banned') {
-    const expiresAt = body.expiresAt;
-    const ends = typeof expiresAt === 'string' || typeof expiresAt === 'number' ? new Date(expiresAt).getTime() : NaN;
-    const banText = Number.isFinite(ends) ? TEXT.toast.banUntil(app.deps.formatDateTime(ends)) : TEXT.toast.banPermanent;
+    const banText = banTextOf(app, body.expiresAt);
     onceShown(app, 'join', `voice_banned ${banText}`, () => {
       app.showToast(TEXT.toast.banned(banText), 'error');
       app.log(TEXT.log.banned(banText));
     });
   } else {
-    onceShown(app, 'join', `${answer.status} ${reason}`, () => app.log(TEXT.log.joinStatus(answer.status, reason || null)));
+    // Maintenance, a development run's refused identity, anything rt has no named reason for: the
+    // player is told in rt's own words, else by the status, instead of waiting on "Waiting…" forever.
+    const message = textOf(body.message).trim();
+    onceShown(app, 'join', `${answer.status} ${reason} ${message}`, () => {
+      app.showToast(message || TEXT.toast.joinRefused(answer.status), 'warn');
+      app.log(TEXT.log.joinStatus(answer.status, reason || null));
+    });
   }
   return null;
 }
@@ -58,7 +85,7 @@ function answerOf(app: LauncherApp, answer: RtAnswer, sentSession: boolean): Joi
   }
   if (answer.status === 401 && sentSession) {
     app.showToast(TEXT.toast.sessionExpired, 'warn');
-    void app.doSignOut();
+    void app.doSignOut(TEXT.log.sessionExpired);
     return null;
   }
   if (!answer.ok) return refused(app, answer);
@@ -72,7 +99,8 @@ function answerOf(app: LauncherApp, answer: RtAnswer, sentSession: boolean): Joi
 
 /**
  * Asks rt for a join ticket. `stillCurrent` is asked when the answer arrives: an answer the app has
- * moved past since (a newer poll, another state) does nothing at all.
+ * moved past since (a newer poll, another state) does nothing at all, and neither does one asked
+ * for a sign-in that has since been replaced or ended (a late 401 must not sign the new one out).
  */
 async function fetchJoinSession(app: LauncherApp, stillCurrent: () => boolean = () => true): Promise<JoinSession | null> {
   const { settings, appVersion, devRun } = app.state;
@@ -81,16 +109,16 @@ async function fetchJoinSession(app: LauncherApp, stillCurrent: () => boolean = 
   const session = textOf(settings.session);
   if (!session && !devRun) {
     // The bare identity is a testing aid; outside a development run the player signs in.
-    app.log(TEXT.log.needsSignIn);
-    void app.doSignOut();
+    void app.doSignOut(TEXT.log.needsSignIn);
     return null;
   }
+  const askedFor = (): boolean => textOf(app.state.settings.session) === session && textOf(app.state.settings.steamId) === steamId;
   const auth: Record<string, string> = session ? { session } : { identity: steamId };
   const answer = await RtRequests.request(app.deps.rt, settings.rtBaseUrl, '/v1/voice/join', auth, {
     query: { v: appVersion },
     timeoutMs: JOIN_TIMEOUT_MS,
   });
-  if (!stillCurrent()) return null;
+  if (!stillCurrent() || !askedFor()) return null;
   return answerOf(app, answer, !!session);
 }
 
@@ -100,4 +128,4 @@ const serverIdOf = (session: JoinSession): string =>
 
 const hasToken = (session: JoinSession | null): session is JoinSession => isRecord(session) && textOf(session.token) !== '';
 
-export const JoinFetch = { fetchJoinSession, onceShown, serverIdOf, hasToken };
+export const JoinFetch = { fetchJoinSession, onceShown, serverIdOf, hasToken, banEnd };

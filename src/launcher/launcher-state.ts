@@ -100,7 +100,8 @@ export interface LauncherApp {
   showView(id: ViewId): void;
   enterIdle(): void;
   fetchJoinSession(): Promise<Record<string, unknown> | null>;
-  doSignOut(): Promise<void>;
+  /** Signs out; `why` is the log line, the player's own Sign out when absent. */
+  doSignOut(why?: string): Promise<void>;
   startJoinPolling(): void;
   stopJoinPolling(): void;
   renderIdle(): void;

@@ -63,6 +63,8 @@ export const TEXT = {
     banned: (banText: string) => `You are banned from voice ${banText}.`,
     banUntil: (when: string) => `until ${when}`,
     banPermanent: 'permanently',
+    banForAWhile: 'for a while',
+    joinRefused: (status: number) => `The voice service turned down the connection (HTTP ${status}).`,
     connectError: 'Voice connection error',
     lostServer: "Lost the game server — voice is off until you're back in game.",
     notReported:
@@ -125,7 +127,8 @@ export const TEXT = {
     banned: (banText: string) => `join refused: voice_banned ${banText}`,
     joinStatus: (status: number, reason: string | null) => `join ${status}${reason ? ` reason=${reason}` : ''}`,
     joinUnreadable: (status: number) => `join ${status} unreadable body`,
-    needsSignIn: 'join needs a sign-in: no session stored',
+    needsSignIn: 'signed out automatically: no session token is stored, and only a development run may join without one',
+    sessionExpired: 'signed out automatically: rt refused the stored session (401)',
     leave: 'UI: leave button clicked',
     reconnect: 'UI: reconnect button clicked',
     signOut: 'UI: sign out',
