@@ -105,6 +105,23 @@ describe('the position feed', () => {
     await settle();
     expect(talkers.has(quiet.steamId)).toBe(false);
   });
+
+  it('silences a server-muted talker until the mute is lifted, and takes a voice-banned one out of the room', async () => {
+    const { world, feed, talkers } = feedOn();
+    await settle();
+    const [muted, banned] = world.simulated().filter((p) => p.talker);
+    muted.talking = banned.talking = true;
+    world.serverMute(SERVER, muted.steamId, true);
+    world.voiceBan({ serverId: SERVER, target: banned.steamId, by: ANA, reason: 'spam', seconds: 600 });
+    // A tick with no time passed: nobody starts or stops talking on their own.
+    await feed.tick();
+    expect(talkers.get(muted.steamId)).toBe(false);
+    expect(talkers.has(banned.steamId)).toBe(false);
+    expect(world.joinRefusalOf(banned.steamId)).toMatchObject({ reason: 'voice_banned', expiresAt: expect.any(String) });
+    world.serverMute(SERVER, muted.steamId, false);
+    await feed.tick();
+    expect(talkers.get(muted.steamId)).toBe(true);
+  });
 });
 
 describe('the positions poll route', () => {

@@ -1,7 +1,7 @@
 // The position feed as rt runs it: every second it takes each server's players from the simulated
 // world, stores the batch, and publishes it into the server's voice room as a server-sent data
 // message; the same stored batch answers the launcher's positions poll. Simulated talkers are kept in
-// the room and told when they speak.
+// the room and told when they speak; a server mute silences one and a voice ban takes it out.
 import type { Clock, TimerHandle } from '../../src/platform/clock';
 import type { RoomBackend } from '../room/server/room-server';
 import { json, refusal, type RtRoute } from './routes';
@@ -34,18 +34,19 @@ export function startPositionFeed(opts: { world: World; rooms: FeedRooms; clock:
   // One batch at a time, in order, however long a real server takes to take one.
   let queue: Promise<void> = Promise.resolve();
 
-  const syncTalkers = (room: string, players: WorldPlayer[]) => {
+  const syncTalkers = (serverId: string, room: string, players: WorldPlayer[]) => {
     const held = talkers.get(room) ?? new Map<string, boolean>();
     talkers.set(room, held);
     const here = new Set<string>();
     for (const p of players) {
-      if (!p.talker) continue;
+      // A voice ban takes the player out of the room; a server mute keeps them there, silent.
+      if (!p.talker || world.isVoiceBanned(serverId, p.steamId)) continue;
       here.add(p.steamId);
       if (!held.has(p.steamId)) {
         if (!rooms.addTalker(room, { identity: p.steamId, name: p.name })) continue;
         held.set(p.steamId, false);
       }
-      const talking = p.talking && p.alive && !!p.pos;
+      const talking = p.talking && p.alive && !!p.pos && !world.isServerMuted(serverId, p.steamId);
       if (held.get(p.steamId) !== talking) {
         rooms.setTalking(room, p.steamId, talking);
         held.set(p.steamId, talking);
@@ -66,7 +67,7 @@ export function startPositionFeed(opts: { world: World; rooms: FeedRooms; clock:
       const batch: PositionBatch = { at, t: at, slug: server.slug, players: players.map(entryOf) };
       latest.set(server.id, batch);
       const room = roomOfServer(server.id);
-      syncTalkers(room, players);
+      syncTalkers(server.id, room, players);
       await rooms.publishData(room, JSON.stringify(batch));
     }
   };

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { escapeHtml } from '../common/escape-html';
+import { isRecord } from '../../src/shared/is-record';
 import type { TicketIssuer } from './tickets';
 import type { World, WorldPlayer } from './world';
 
@@ -67,4 +68,30 @@ export function matchRoute(routes: readonly RtRoute[], method: string, path: str
     pathKnown = true;
   }
   return pathKnown ? 'no-method' : 'no-route';
+}
+
+/** A request's body as text, or null when it is longer than `maxBytes` (which is not kept in memory) or broke off. */
+export function readBody(req: IncomingMessage, maxBytes: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBytes) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size <= maxBytes ? Buffer.concat(chunks).toString('utf8') : null));
+    req.on('error', () => resolve(null));
+  });
+}
+
+/** A JSON body that is a record, or null. */
+export async function readJsonRecord(req: IncomingMessage, maxBytes: number): Promise<Record<string, unknown> | null> {
+  const text = await readBody(req, maxBytes);
+  if (text === null) return null;
+  try {
+    const raw: unknown = JSON.parse(text);
+    return isRecord(raw) ? raw : null;
+  } catch {
+    return null;
+  }
 }

@@ -4,6 +4,7 @@ import { AUTH_ROUTES, mintSession } from './auth-routes';
 import { matchRoute, refusal, type RtReply, type RtRequest, type RtRoute, type RtState } from './routes';
 import { TELEMETRY_ROUTES } from './telemetry-routes';
 import { NO_ROOM, type TicketIssuer } from './tickets';
+import { VOICE_ADMIN_ROUTES } from './voice-admin-routes';
 import { VOICE_ROUTES } from './voice-routes';
 import { createWorld, type World } from './world';
 
@@ -25,7 +26,7 @@ const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sig
  * later features add to.
  */
 export async function startRtStandIn(opts: RtStandInOptions = {}) {
-  const routes: RtRoute[] = [...AUTH_ROUTES, ...VOICE_ROUTES, ...TELEMETRY_ROUTES];
+  const routes: RtRoute[] = [...AUTH_ROUTES, ...VOICE_ROUTES, ...VOICE_ADMIN_ROUTES, ...TELEMETRY_ROUTES];
   const state: RtState = { origin: '', world: opts.world ?? createWorld(), sessions: new Map(), tickets: opts.tickets ?? NO_ROOM };
 
   const playerOf = (url: URL, auth: RtRoute['auth']): RtRequest['player'] | 'refused' => {

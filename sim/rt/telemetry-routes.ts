@@ -1,8 +1,8 @@
-// rt's telemetry intake: the launcher posts each occurrence the voice client reports as `{e, d, v}`.
-// The stand-in keeps what it was sent per world, so a test can read it back; the answer has no body.
-import type { IncomingMessage } from 'node:http';
+// rt's telemetry intake: the launcher posts each occurrence the voice client reports as `{e, d, v}`,
+// and uploads diagnostic logs as plain text. The stand-in keeps what it was sent per world, so a test
+// can read it back; the answers have no body.
 import { isRecord } from '../../src/shared/is-record';
-import { refusal, type RtRoute } from './routes';
+import { readBody, refusal, type RtRoute } from './routes';
 import type { World } from './world';
 
 export interface ReceivedTelemetry {
@@ -12,23 +12,18 @@ export interface ReceivedTelemetry {
   v: string;
 }
 
+export interface ReceivedLog {
+  steamId: string;
+  text: string;
+}
+
 /** A telemetry event is a few short texts; anything longer is refused, and not kept in memory. */
-const MAX_BODY_BYTES = 16 * 1024;
+const MAX_EVENT_BYTES = 16 * 1024;
+/** A log upload is the tail of a diagnostic log: 2.5 Mi characters at most, each up to 3 bytes. */
+const MAX_LOG_BYTES = 8 * 1024 * 1024;
 
 const received = new WeakMap<World, ReceivedTelemetry[]>();
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size <= MAX_BODY_BYTES ? Buffer.concat(chunks).toString('utf8') : null));
-    req.on('error', () => resolve(null));
-  });
-}
+const logs = new WeakMap<World, ReceivedLog[]>();
 
 function eventOf(text: string | null): Omit<ReceivedTelemetry, 'steamId'> | null {
   if (text === null) return null;
@@ -42,17 +37,33 @@ function eventOf(text: string | null): Omit<ReceivedTelemetry, 'steamId'> | null
   }
 }
 
+function keep<T>(store: WeakMap<World, T[]>, world: World, item: T): void {
+  const list = store.get(world) ?? [];
+  list.push(item);
+  store.set(world, list);
+}
+
 export const TELEMETRY_ROUTES: RtRoute[] = [
   {
     method: 'POST',
     path: '/v1/telemetry/event',
     auth: 'session',
     handle: async ({ player, raw }, state) => {
-      const event = eventOf(await readBody(raw));
+      const event = eventOf(await readBody(raw, MAX_EVENT_BYTES));
       if (!event) return refusal(400, 'malformed', 'A telemetry event is a JSON record with a text `e`.');
-      const list = received.get(state.world) ?? [];
-      list.push({ steamId: player!.steamId, ...event });
-      received.set(state.world, list);
+      keep(received, state.world, { steamId: player!.steamId, ...event });
+      return { status: 204, empty: true };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/telemetry/logs',
+    auth: 'session',
+    handle: async ({ player, raw }, state) => {
+      const text = await readBody(raw, MAX_LOG_BYTES);
+      if (text === null) return refusal(413, 'too_large', 'A log upload is at most 8 MiB.');
+      if (!text) return refusal(400, 'empty', 'The log upload was empty.');
+      keep(logs, state.world, { steamId: player!.steamId, text });
       return { status: 204, empty: true };
     },
   },
@@ -60,3 +71,6 @@ export const TELEMETRY_ROUTES: RtRoute[] = [
 
 /** What the stand-in over this world has been sent, oldest first. */
 export const telemetryOf = (world: World): readonly ReceivedTelemetry[] => received.get(world) ?? [];
+
+/** The log uploads the stand-in over this world has taken, oldest first. */
+export const logsOf = (world: World): readonly ReceivedLog[] => logs.get(world) ?? [];

@@ -8,7 +8,7 @@ const REFUSAL_TEXT: Record<JoinRefusal['reason'], { status: number; message: str
 
 const joinRefusal = (r: JoinRefusal): RtReply => json(REFUSAL_TEXT[r.reason].status, { ...r, message: REFUSAL_TEXT[r.reason].message });
 
-/** The join ticket of a player in the game on a server: the room's address and token and the server's policy. */
+/** The join ticket of a player in the game on a server (the room's address and token and the server's policy), and the player's vitals. */
 export const VOICE_ROUTES: RtRoute[] = [
   {
     method: 'GET',
@@ -34,6 +34,15 @@ export const VOICE_ROUTES: RtRoute[] = [
         game: server.game,
         hosted: server.hosted,
       });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/voice/vitals',
+    auth: 'session',
+    handle: ({ player }, state) => {
+      const vitals = state.world.vitalsOf(player!.steamId);
+      return vitals ? json(200, vitals) : refusal(404, 'not_on_server', 'You are not in the game on a server.');
     },
   },
 ];

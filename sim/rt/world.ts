@@ -89,7 +89,39 @@ interface Gait {
 
 const degrees = (rad: number) => (((rad * 180) / Math.PI) % 360 + 360) % 360;
 
-export function createWorld(opts: { seed?: number } = {}) {
+/** A voice ban an admin gave through rt; `seconds` null is for good. */
+export interface VoiceBan {
+  serverId: string;
+  target: string;
+  by: string;
+  reason: string;
+  seconds: number | null;
+}
+
+/** The vitals rt reports for a player's dinosaur; the bars drift slowly with world time. */
+function vitalsAt(p: WorldPlayer, timeMs: number): Record<string, unknown> {
+  const wave = (periodS: number, phase: number) => 0.5 + 0.45 * Math.sin((timeMs / 1000 / periodS) * 2 * Math.PI + phase);
+  const round = (v: number) => Math.round(v * 1000) / 1000;
+  return {
+    h: round(wave(90, 0)),
+    s: round(wave(20, 1)),
+    f: round(wave(300, 2)),
+    w: round(wave(240, 3)),
+    oxygen: 1,
+    blood: round(wave(600, 4)),
+    nutrients: { carbs: 310, protein: 540, lipids: 220, max: 900 },
+    g: round(Math.min(1, 0.62 + timeMs / 3_600_000)),
+    sp: 'Allosaurus',
+    sx: 'f',
+    st: { diet: 'carnivore' },
+    prime: { ok: true, eligible: false, flags: [true, true, false, true, false, false, true, false, false, true], levels: { c5: 3, c6: 1 }, max: { c5: 10, c6: 5 } },
+    a: p.alive ? 1 : 0,
+    at: timeMs,
+  };
+}
+
+export function createWorld(opts: { seed?: number; now?: () => number } = {}) {
+  const wallNow = opts.now ?? (() => Date.now());
   const rng: Rng = seeded(opts.seed ?? 1);
   const servers = new Map(SERVERS.map((s) => [s.id, structuredClone(s)]));
   const standing = (serverId: string | null): WorldPosition | null => {
@@ -108,6 +140,8 @@ export function createWorld(opts: { seed?: number } = {}) {
   });
   const players = new Map(PLAYERS.map((p) => [p.steamId, person(p.steamId, p.name, p.serverId)]));
   const joinRefusals = new Map<string, JoinRefusal>();
+  const serverMutes = new Map<string, Set<string>>();
+  const voiceBans: VoiceBan[] = [];
 
   // Simulated players are never offered at sign-in: they exist only in the game and its voice room.
   const simulated = new Map<string, WorldPlayer>();
@@ -211,6 +245,45 @@ export function createWorld(opts: { seed?: number } = {}) {
       else joinRefusals.delete(steamId);
     },
     joinRefusalOf: (steamId: string): JoinRefusal | null => joinRefusals.get(steamId) ?? null,
+    /** The player with this Steam ID when in the game on this server. */
+    playerOnServer: (serverId: string, steamId: string): WorldPlayer | null => {
+      const p = find(steamId);
+      return p && p.serverId === serverId ? p : null;
+    },
+    isAdmin: (serverId: string, steamId: string): boolean => servers.get(serverId)?.admins.includes(steamId) ?? false,
+    /** Makes a player a voice admin of a server, or takes it away; it shows in their next join ticket. */
+    setAdmin(serverId: string, steamId: string, admin: boolean): void {
+      const server = servers.get(serverId);
+      if (!server) return;
+      server.admins = server.admins.filter((id) => id !== steamId);
+      if (admin) server.admins.push(steamId);
+    },
+    /** What the server's owner set for the nearby speakers list; it shows in the next join ticket. */
+    setSpeakerDisplay(serverId: string, display: string): void {
+      const server = servers.get(serverId);
+      if (server) server.voice.speakerDisplay = display;
+    },
+    /** A server mute silences the player in the server's voice room until it is lifted. */
+    serverMute(serverId: string, steamId: string, muted: boolean): void {
+      const set = serverMutes.get(serverId) ?? new Set<string>();
+      if (muted) set.add(steamId);
+      else set.delete(steamId);
+      serverMutes.set(serverId, set);
+    },
+    isServerMuted: (serverId: string, steamId: string): boolean => serverMutes.get(serverId)?.has(steamId) ?? false,
+    /** A voice ban takes the player out of the server's voice room and refuses their joins. */
+    voiceBan(ban: VoiceBan): void {
+      voiceBans.push({ ...ban });
+      const expiresAt = ban.seconds === null ? undefined : new Date(wallNow() + ban.seconds * 1000).toISOString();
+      joinRefusals.set(ban.target, { reason: 'voice_banned', ...(expiresAt ? { expiresAt } : {}) });
+    },
+    isVoiceBanned: (serverId: string, steamId: string): boolean => voiceBans.some((b) => b.serverId === serverId && b.target === steamId),
+    bans: (): readonly VoiceBan[] => voiceBans,
+    /** The vitals of a player's dinosaur now, or null when the player is not in the game. */
+    vitalsOf(steamId: string): Record<string, unknown> | null {
+      const p = find(steamId);
+      return p && p.serverId ? vitalsAt(p, time) : null;
+    },
   };
 }
 
