@@ -41,6 +41,15 @@ export type LauncherVoice = Pick<
   | 'getServerId'
   | 'on'
   | 'handleKey'
+  | 'getVoiceFlags'
+  | 'getPositionSnapshot'
+  | 'getOverlayConfig'
+  | 'getGame'
+  | 'getHosted'
+  | 'getLastChannelBatchAt'
+  | 'updatePositions'
+  | 'gateState'
+  | 'buildMicPreview'
 > & {
   toggleMuteSelf?(): unknown;
   toggleDeafen?(): unknown;

@@ -66,6 +66,31 @@ a:hover { color: var(--accent-hover); }
 .card p, .privacy-note p { margin: 0 0 4px; }
 .privacy-note { font-size: 11px; }
 
+.speakers-card { background: var(--panel); border-radius: 8px; padding: 10px 12px; }
+.speakers-heading { margin: 0 0 6px; font-size: 13px; text-transform: uppercase; letter-spacing: 0.06em; color: var(--text-dim); }
+.speakers-anonymous, .speakers-empty { margin: 0; }
+.speaker-rows { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 6px; }
+.speaker-row { display: flex; align-items: center; gap: 8px; }
+.speaker-who { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.speaker-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.speaker-id { font-size: 11px; }
+.speaker-actions { display: flex; gap: 6px; }
+.small { padding: 3px 9px; font-size: 12px; }
+.speaker-mute.muted { border-color: var(--danger); color: var(--danger); }
+.danger.secondary { border-color: var(--danger); color: var(--danger); }
+.primary.danger { background: var(--danger); color: #fff; }
+.modal-backdrop { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.6); display: flex; align-items: center; justify-content: center; padding: 16px; z-index: 10; }
+.modal-card { background: var(--panel); border-radius: 10px; padding: 16px; width: 100%; max-width: 380px; display: flex; flex-direction: column; gap: 8px; box-shadow: 0 10px 30px rgba(0, 0, 0, 0.5); }
+.modal-title { margin: 0; font-size: 16px; }
+.ban-who, .ban-scope { margin: 0; }
+.field-label { margin: 4px 0 0; font-size: 12px; color: var(--text-dim); }
+.required-mark { color: var(--danger); }
+.ban-reason { background: var(--bg); color: var(--text); border: 1px solid var(--text-dim); border-radius: 6px; padding: 6px; font: inherit; resize: vertical; user-select: text; }
+.segments { display: flex; flex-wrap: wrap; gap: 4px; }
+.segment { background: transparent; color: var(--text); border: 1px solid var(--text-dim); padding: 4px 9px; font-size: 12px; }
+.segment.chosen { background: var(--accent); border-color: var(--accent); color: var(--accent-ink); }
+.modal-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 6px; }
+
 .settings-head { display: flex; align-items: center; justify-content: space-between; }
 .settings-head h2 { margin: 0; font-size: 17px; }
 

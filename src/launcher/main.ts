@@ -6,6 +6,7 @@ import { createSystemClock } from '../platform/system/clock';
 import { RtReports } from './rt-reports';
 import type { LauncherApp } from './launcher-state';
 import { createVoiceHost } from './voice-host';
+import { createLiveState } from './live-state';
 
 const style = document.createElement('style');
 style.textContent = LAUNCHER_CSS;
@@ -31,6 +32,7 @@ if (bridge) {
     clipboard: navigator.clipboard ?? null,
     onDeviceChange: (listener) => navigator.mediaDevices?.addEventListener('devicechange', listener),
     formatDateTime: (ms) => new Date(ms).toLocaleString(),
+    liveState: createLiveState,
   });
   void Launcher.boot(app);
 } else {

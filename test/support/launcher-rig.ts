@@ -9,7 +9,9 @@ import { Launcher } from '../../src/launcher/boot';
 import type { LauncherApp, LauncherDeps, LauncherVoice } from '../../src/launcher/launcher-state';
 import type { LiveStatePort, SettingsPort } from '../../src/launcher/launcher-seams';
 import type { RtFetch } from '../../src/shared/rt-request';
-import type { VoiceEvents, VoiceState } from '../../src/launcher/voice/voice-types';
+import type { AudioResult } from '../../src/platform/audio';
+import type { CorvaneMicProcessor } from '../../src/launcher/voice/mic-processor';
+import type { GameRecord, GateState, HostedRecord, PositionSnapshot, VoiceEvents, VoiceFlags, VoiceState } from '../../src/launcher/voice/voice-types';
 import { VOICE_DEFAULTS } from '../../src/launcher/voice/voice-types';
 
 export const STEAM_ID = '76561198000000001';
@@ -102,6 +104,15 @@ export function fakeVoice() {
     provider: null as null | (() => unknown),
     reporter: null as null | ((e: string, d: string) => unknown),
     probe: null as null | (() => unknown),
+    flags: { admin: false, showSpeakers: false } as VoiceFlags,
+    snapshot: null as PositionSnapshot | null,
+    overlay: null as Record<string, unknown> | null,
+    game: { edition: null, source: null } as GameRecord,
+    hosted: { kind: null, source: null } as HostedRecord,
+    lastChannelBatchAt: 0,
+    gate: { active: false, reason: 'disabled' } as GateState,
+    /** What `buildMicPreview` answers; a test replaces it. */
+    preview: (): Promise<AudioResult<CorvaneMicProcessor>> => Promise.resolve({ ok: false, reason: 'no preview in this rig' }),
     /** What `disconnect` raises, as the real client does at every leave. */
     disconnectStatus: { status: 'disconnected' } as VoiceEvents['status'] | null,
     emit<E extends keyof VoiceEvents>(event: E, payload: VoiceEvents[E]) {
@@ -136,6 +147,18 @@ export function fakeVoice() {
     getServerId: () => fake.serverId,
     on: (event, listener) => void listeners.set(event, [...(listeners.get(event) ?? []), listener as (p: unknown) => void]),
     handleKey: (type, code) => record('handleKey', type, code),
+    getVoiceFlags: () => ({ ...fake.flags }),
+    getPositionSnapshot: () => fake.snapshot,
+    getOverlayConfig: () => fake.overlay,
+    getGame: () => ({ ...fake.game }),
+    getHosted: () => ({ ...fake.hosted }),
+    getLastChannelBatchAt: () => fake.lastChannelBatchAt,
+    updatePositions: (players, x, y, yaw) => record('updatePositions', players, x, y, yaw),
+    gateState: () => ({ ...fake.gate }),
+    buildMicPreview: (track, ctx) => {
+      record('buildMicPreview', track, ctx);
+      return fake.preview();
+    },
     toggleMuteSelf: () => record('toggleMuteSelf'),
     toggleDeafen: () => record('toggleDeafen'),
   };

@@ -1,0 +1,93 @@
+// The position-feed watchdog: rt's positions poll stands in whenever the room's own position batches
+// go quiet, at connect or mid-session, and stops once they come back. The two thresholds keep it from
+// flapping.
+import type { LauncherApp } from './launcher-state';
+import { textOf } from './launcher-texts';
+import type { LiveMemory } from './live-memory';
+import { LIVE_TEXT } from './live-texts';
+import { RtRequests } from './rt-request';
+import { createPositionSource, POLL_INTERVAL_MS, type PollFetch } from './voice/position-source';
+import type { FeedPlayer } from './voice/voice-types';
+
+export const WATCHDOG_MS = 2000;
+/** Quieter than this, the poll starts. */
+export const QUIET_START_MS = 5000;
+/** Fresher than this, the poll stops. */
+export const RESUMED_STOP_MS = 2000;
+/**
+ * A participants event raised this soon after the room's batch time was stamped was raised by that
+ * batch, which therefore decoded; a stamp that no participants event follows was a message that did not.
+ */
+const DECODED_WITHIN_MS = 100;
+
+/** The launcher's rt transport as the poll source's cancellable GET. */
+function pollFetch(app: LauncherApp): PollFetch {
+  const { rt } = app.deps;
+  return (url) => {
+    const cancel = rt.abort?.();
+    const answer = rt
+      .fetch(url, { method: 'GET', headers: {}, signal: cancel?.signal })
+      .then(async (res) => ({ status: res.status, body: await res.text() }))
+      .catch(() => null);
+    return { answer, cancel: () => cancel?.abort() };
+  };
+}
+
+/** Called with every participants event: remembers the room's batch that raised it, if one did. */
+function noteParticipants(app: LauncherApp, memory: LiveMemory): void {
+  const stamp = app.deps.voice.getLastChannelBatchAt();
+  if (stamp !== 0 && stamp !== memory.decodedChannelAt && app.deps.clock.now() - stamp <= DECODED_WITHIN_MS) memory.decodedChannelAt = stamp;
+}
+
+function stopPositionFallback(app: LauncherApp, memory: LiveMemory): void {
+  app.deps.clock.clearInterval(memory.positionWatchTimer);
+  memory.positionWatchTimer = null;
+  memory.positionSrc?.stop();
+  memory.positionSrc = null;
+}
+
+function onPollBatch(app: LauncherApp, players: FeedPlayer[]): void {
+  const me = textOf(app.state.settings.steamId);
+  const own = me ? players.find((p) => p.steam_id !== null && String(p.steam_id) === me) : undefined;
+  const placed = own && own.x !== null && own.y !== null;
+  app.deps.voice.updatePositions(players, placed ? own.x : null, placed ? own.y : null, placed ? own.yaw : null);
+}
+
+function watch(app: LauncherApp, memory: LiveMemory): void {
+  const { voice, clock } = app.deps;
+  const serverId = voice.getServerId();
+  if (!serverId) return;
+  const last = memory.decodedChannelAt;
+  const age = last === 0 ? Infinity : clock.now() - last;
+  if (!memory.positionSrc && age > QUIET_START_MS) {
+    app.log(last === 0 ? LIVE_TEXT.log.pollStartNever : LIVE_TEXT.log.pollStartQuiet(Math.floor(age / 1000)));
+    const { rtBaseUrl, session } = app.state.settings;
+    const source = createPositionSource({
+      mode: 'debug-poll',
+      rtBaseUrl: RtRequests.baseOf(rtBaseUrl),
+      serverId,
+      session: textOf(session),
+      intervalMs: POLL_INTERVAL_MS,
+      clock,
+      fetch: pollFetch(app),
+      // An answer landing after the source was dropped changes nothing.
+      onBatch: ({ players }) => {
+        if (memory.positionSrc === source) onPollBatch(app, players);
+      },
+      onRefused: (status) => app.log(LIVE_TEXT.log.pollRefused(status)),
+    });
+    memory.positionSrc = source;
+    source.start();
+  } else if (memory.positionSrc && age < RESUMED_STOP_MS) {
+    app.log(LIVE_TEXT.log.pollStop);
+    memory.positionSrc.stop();
+    memory.positionSrc = null;
+  }
+}
+
+function startPositionFallback(app: LauncherApp, memory: LiveMemory): void {
+  stopPositionFallback(app, memory);
+  memory.positionWatchTimer = app.deps.clock.setInterval(() => watch(app, memory), WATCHDOG_MS);
+}
+
+export const PositionFallback = { startPositionFallback, stopPositionFallback, noteParticipants };
