@@ -4,7 +4,7 @@ import type { LauncherApp } from './launcher-state';
 import { textOf } from './launcher-texts';
 import type { LiveMemory } from './live-memory';
 import { BAN_DEFAULT_SECONDS, BAN_DURATIONS, LIVE_TEXT } from './live-texts';
-import { RtRequests, type RtAnswer } from './rt-request';
+import { RtRequests, type RtAnswer } from '../shared/rt-request';
 import { BanModal, buildBanModal, type BanModalDom } from './views/ban-modal';
 
 const T = LIVE_TEXT;

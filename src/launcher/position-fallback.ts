@@ -5,8 +5,8 @@ import type { LauncherApp } from './launcher-state';
 import { textOf } from './launcher-texts';
 import type { LiveMemory } from './live-memory';
 import { LIVE_TEXT } from './live-texts';
-import { RtRequests } from './rt-request';
-import { createPositionSource, POLL_INTERVAL_MS, type PollFetch } from './voice/position-source';
+import { RtRequests } from '../shared/rt-request';
+import { createPositionSource, POLL_INTERVAL_MS } from './voice/position-source';
 import type { FeedPlayer } from './voice/voice-types';
 
 export const WATCHDOG_MS = 2000;
@@ -19,19 +19,6 @@ export const RESUMED_STOP_MS = 2000;
  * batch, which therefore decoded; a stamp that no participants event follows was a message that did not.
  */
 const DECODED_WITHIN_MS = 100;
-
-/** The launcher's rt transport as the poll source's cancellable GET. */
-function pollFetch(app: LauncherApp): PollFetch {
-  const { rt } = app.deps;
-  return (url) => {
-    const cancel = rt.abort?.();
-    const answer = rt
-      .fetch(url, { method: 'GET', headers: {}, signal: cancel?.signal })
-      .then(async (res) => ({ status: res.status, body: await res.text() }))
-      .catch(() => null);
-    return { answer, cancel: () => cancel?.abort() };
-  };
-}
 
 /** Called with every participants event: remembers the room's batch that raised it, if one did. */
 function noteParticipants(app: LauncherApp, memory: LiveMemory): void {
@@ -69,7 +56,7 @@ function watch(app: LauncherApp, memory: LiveMemory): void {
       session: textOf(session),
       intervalMs: POLL_INTERVAL_MS,
       clock,
-      fetch: pollFetch(app),
+      rt: app.deps.rt,
       // An answer landing after the source was dropped changes nothing.
       onBatch: ({ players }) => {
         if (memory.positionSrc === source) onPollBatch(app, players);

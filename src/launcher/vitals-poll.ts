@@ -5,7 +5,7 @@
 import type { LauncherApp } from './launcher-state';
 import { textOf } from './launcher-texts';
 import type { LiveMemory } from './live-memory';
-import { RtRequests } from './rt-request';
+import { RtRequests } from '../shared/rt-request';
 import { fireAndForget } from './toasts';
 
 export const VITALS_POLL_MS = 2000;
