@@ -10,9 +10,9 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { MapProjection } from '../src/shared/map-projection';
 import { buildIsland, fbm, PLACES, type Point } from './island';
-import { encodeWebp } from './webp';
 
 const ART_W = 2560;
 const ART_H = 2566;
@@ -184,6 +184,10 @@ function drawTerrain(): Uint8Array {
 
 const { art, water } = drawArt();
 writeFileSync(new URL('../assets/map.jpg', import.meta.url), jpeg.encode({ data: art, width: ART_W, height: ART_H }, 82).data);
-writeFileSync(new URL('../assets/water.webp', import.meta.url), encodeWebp(ART_W, ART_H, water));
-writeFileSync(new URL('../assets/terrain.webp', import.meta.url), encodeWebp(TERRAIN, TERRAIN, drawTerrain()));
+/** Lossless WebP from straight RGBA rows; `exact` keeps the colour under transparent pixels as drawn. */
+const losslessWebp = (width: number, height: number, rgba: Uint8Array): Promise<Buffer> =>
+  sharp(rgba, { raw: { width, height, channels: 4 } }).webp({ lossless: true, exact: true, effort: 6 }).toBuffer();
+
+writeFileSync(new URL('../assets/water.webp', import.meta.url), await losslessWebp(ART_W, ART_H, water));
+writeFileSync(new URL('../assets/terrain.webp', import.meta.url), await losslessWebp(TERRAIN, TERRAIN, drawTerrain()));
 console.log('map art: map.jpg, water.webp, terrain.webp');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { MapProjection } from '../shared/map-projection';
 import { Atlas, type Ring } from './atlas';
@@ -202,18 +203,22 @@ describe('Atlas shipped data', () => {
 
 describe('map art', () => {
   const file = (name: string) => readFileSync(new URL(`../../assets/${name}`, import.meta.url));
-  /** Width and height from a lossless WebP header. */
-  const webpSize = (b: Buffer) => {
+  /** A raster decoded to RGBA, after checking it is a lossless WebP. */
+  const decodeWebp = async (name: string) => {
+    const b = file(name);
     expect(b.toString('latin1', 0, 4) + b.toString('latin1', 8, 16)).toBe('RIFFWEBPVP8L');
-    const bits = b.readUInt32LE(21);
-    return [(bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1];
+    const { data, info } = await sharp(b).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const alphas = new Set<number>();
+    for (let k = 3; k < data.length; k += 4) alphas.add(data[k]);
+    return { size: [info.width, info.height], alphas: [...alphas].sort((a, z) => a - z) };
   };
 
-  it('ships the island art and its rasters at their fixed sizes', () => {
+  it('ships the island art and its rasters at their fixed sizes, the rasters lossless with their transparency', async () => {
     const art = jpeg.decode(file('map.jpg'), { useTArray: true });
     expect([art.width, art.height]).toEqual([2560, 2566]);
-    expect(webpSize(file('water.webp'))).toEqual([2560, 2566]);
-    expect(webpSize(file('terrain.webp'))).toEqual([2048, 2048]);
+    // Only the opacities the art is drawn with: land (or water) stays clear, and nothing is blurred.
+    expect(await decodeWebp('water.webp')).toEqual({ size: [2560, 2566], alphas: [0, 170, 235, 255] });
+    expect(await decodeWebp('terrain.webp')).toEqual({ size: [2048, 2048], alphas: [0, 120, 140, 200] });
   });
 
   it('shows land, not water, under every point feature, spawn region and food zone', () => {

@@ -1,16 +1,14 @@
 // The same room backend on a real LiveKit server, used where LIVEKIT_URL, LIVEKIT_API_KEY and
 // LIVEKIT_API_SECRET are set: real room tokens and server-published data messages.
-import { AccessToken, DataPacket_Kind, RoomServiceClient } from 'livekit-server-sdk';
+import { DataPacket_Kind, RoomServiceClient } from 'livekit-server-sdk';
 import type { RoomBackend } from './room-server';
+import type { RoomKeys } from './tokens';
 import { startRoomServer } from './room-server';
+import { mintLiveKitToken } from './tokens';
 
-export interface LiveKitSettings {
+export interface LiveKitSettings extends RoomKeys {
   url: string;
-  apiKey: string;
-  apiSecret: string;
 }
-
-const TOKEN_TTL = '6h';
 
 /** The real server's settings, or null unless all three are set. */
 export function liveKitSettings(env: Record<string, string | undefined>): LiveKitSettings | null {
@@ -18,13 +16,6 @@ export function liveKitSettings(env: Record<string, string | undefined>): LiveKi
   const apiKey = env.LIVEKIT_API_KEY;
   const apiSecret = env.LIVEKIT_API_SECRET;
   return url && apiKey && apiSecret ? { url, apiKey, apiSecret } : null;
-}
-
-/** A join token for one identity in one room; the player may publish audio and receive, never send data. */
-export function mintLiveKitToken(settings: LiveKitSettings, identity: string, room: string, metadata?: string): Promise<string> {
-  const token = new AccessToken(settings.apiKey, settings.apiSecret, { identity, metadata, ttl: TOKEN_TTL });
-  token.addGrant({ roomJoin: true, room, canPublish: true, canSubscribe: true, canPublishData: false });
-  return token.toJwt();
 }
 
 export function connectLiveKitBackend(settings: LiveKitSettings): RoomBackend {

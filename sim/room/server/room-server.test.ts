@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { AccessToken, TokenVerifier } from 'livekit-server-sdk';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RoomEvent, RoomEventMap } from '../../../src/platform/room';
 import type { SimRoom } from '../sim-room';
@@ -8,7 +9,7 @@ import { InertMediaTrack, INERT_AUDIO_CONTEXT } from '../sim-tracks';
 import { liveKitSettings } from './livekit-backend';
 import type { RoomBackend } from './room-server';
 import { startRoomServer } from './room-server';
-import { createTokenSigner } from './tokens';
+import { createTokenSigner, freshKeys } from './tokens';
 
 const openSocket = (url: string) =>
   new Promise<SimSocket | null>((resolve) => {
@@ -84,7 +85,7 @@ describe('the local room server', () => {
 
   it('refuses a token it did not sign', async () => {
     server = await startRoomServer({ port: 0 });
-    const forged = createTokenSigner().mint('765', 'isle');
+    const forged = await createTokenSigner().mint('765', 'isle');
     const room = client().createRoom({} as never) as SimRoom;
     expect(await room.connect(server.url, forged, { autoSubscribe: true })).toEqual({ ok: false, reason: 'invalid token' });
     expect(room.state).toBe('disconnected');
@@ -92,16 +93,30 @@ describe('the local room server', () => {
 });
 
 describe('tokens', () => {
-  it('accept only their own signer, untampered and unexpired', () => {
-    let now = 1000;
-    const signer = createTokenSigner(() => now);
-    const token = signer.mint('765', 'isle');
-    expect(signer.verify(token)).toMatchObject({ identity: '765', room: 'isle' });
-    const [body, mac] = token.split('.');
-    const other = Buffer.from(JSON.stringify({ identity: 'admin', room: 'isle', exp: 1e15 })).toString('base64url');
-    expect([signer.verify(`${other}.${mac}`), signer.verify(`${body}.x`), signer.verify('junk')]).toEqual([null, null, null]);
-    now += 7 * 60 * 60 * 1000;
-    expect(signer.verify(token)).toBeNull();
+  afterEach(() => vi.useRealTimers());
+
+  it('are LiveKit access tokens: the SDK verifier reads the identity, room and metadata they carry', async () => {
+    const keys = freshKeys();
+    const token = await createTokenSigner(keys).mint('765', 'isle', '{"n":"Me"}');
+    const claims = await new TokenVerifier(keys.apiKey, keys.apiSecret).verify(token);
+    expect(claims).toMatchObject({ sub: '765', iss: keys.apiKey, metadata: '{"n":"Me"}', video: { roomJoin: true, room: 'isle', canPublishData: false } });
+    expect(await createTokenSigner(keys).verify(token)).toEqual({ identity: '765', room: 'isle', metadata: '{"n":"Me"}' });
+  });
+
+  it('are refused when another key signed them, their claims were changed, they grant no join or have expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const keys = freshKeys();
+    const signer = createTokenSigner(keys);
+    const token = await signer.mint('765', 'isle');
+    const [head, , mac] = token.split('.');
+    const admin = Buffer.from(JSON.stringify({ sub: 'admin', iss: keys.apiKey, exp: 4e9, video: { roomJoin: true, room: 'isle' } })).toString('base64url');
+    const noJoin = new AccessToken(keys.apiKey, keys.apiSecret, { identity: '765' });
+    noJoin.addGrant({ roomList: true });
+    const refused = [await createTokenSigner().mint('765', 'isle'), `${head}.${admin}.${mac}`, await noJoin.toJwt(), 'junk', ''];
+    expect(await Promise.all(refused.map((t) => signer.verify(t)))).toEqual(refused.map(() => null));
+    expect(await signer.verify(token)).toMatchObject({ identity: '765' });
+    vi.setSystemTime(Date.now() + 7 * 60 * 60 * 1000);
+    expect(await signer.verify(token)).toBeNull();
   });
 
   it('use the real server only when all three of its settings are set', () => {

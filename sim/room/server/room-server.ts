@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import type { ServerMessage } from '../protocol';
+import type { ClientMessage, ServerMessage } from '../protocol';
 import { RoomWire } from '../protocol';
 import type { ParticipantSpec } from '../sim-room';
 import type { TokenSigner } from './tokens';
@@ -89,11 +89,18 @@ function createRooms(signer: TokenSigner) {
 
   const accept = (socket: WebSocket) => {
     let joined: { room: RoomState; client: Client } | null = null;
+    let closed = false;
+    // Checking a token takes a turn of the event loop; later messages wait for it, in order.
+    let queue = Promise.resolve();
     socket.on('message', (data, isBinary) => {
       const message = isBinary ? null : RoomWire.parseClient(Buffer.from(data as Buffer).toString('utf8'));
-      if (!message) return;
+      if (message) queue = queue.then(() => handle(message));
+    });
+    const handle = async (message: ClientMessage) => {
+      if (closed) return;
       if (!joined) {
-        const claims = message.t === 'join' ? signer.verify(message.token) : null;
+        const claims = message.t === 'join' ? await signer.verify(message.token) : null;
+        if (closed) return;
         if (!claims) {
           socket.send(RoomWire.encode({ t: 'refused', reason: 'invalid token' }));
           socket.close();
@@ -125,8 +132,9 @@ function createRooms(signer: TokenSigner) {
         broadcast(room, { t: 'trackUnpublished', identity: client.identity, sid: message.sid }, client);
         announceSpeakers(room);
       }
-    });
+    };
     socket.on('close', () => {
+      closed = true;
       if (joined) leave(joined.room, joined.client);
     });
     socket.on('error', () => socket.close());
@@ -185,7 +193,7 @@ export async function startRoomServer(options: { port: number; host?: string }):
   return {
     kind: 'local',
     url: `ws://${host}:${port}`,
-    mintToken: (identity, room, metadata) => Promise.resolve(signer.mint(identity, room, metadata)),
+    mintToken: (identity, room, metadata) => signer.mint(identity, room, metadata),
     publishData: (room, text) => Promise.resolve(rooms.publishData(room, text)),
     addTalker: rooms.addTalker,
     removeTalker: rooms.removeTalker,

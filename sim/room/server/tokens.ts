@@ -1,42 +1,54 @@
-// Join tokens of the local room server: the claims signed with a key made at start-up, so only the
-// party that started the server (the local rt stand-in) can let anyone in, and only as whom it says.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// Join tokens of the local room server: LiveKit access tokens signed with an API key and secret made
+// at start-up, so only the party that started the server (the local rt stand-in) can let anyone in,
+// and only as whom it says. The server checks them with the SDK's own verifier, as a LiveKit server
+// would check the same ticket.
+import { randomBytes } from 'node:crypto';
+import { AccessToken, TokenVerifier } from 'livekit-server-sdk';
+
+/** What signs and checks tokens: a LiveKit API key and its secret. */
+export interface RoomKeys {
+  apiKey: string;
+  apiSecret: string;
+}
+
+const TOKEN_TTL = '6h';
+
+/** A join token for one identity in one room; the player may publish audio and receive, never send data. */
+export function mintLiveKitToken(keys: RoomKeys, identity: string, room: string, metadata?: string): Promise<string> {
+  const token = new AccessToken(keys.apiKey, keys.apiSecret, { identity, metadata, ttl: TOKEN_TTL });
+  token.addGrant({ roomJoin: true, room, canPublish: true, canSubscribe: true, canPublishData: false });
+  return token.toJwt();
+}
 
 export interface JoinClaims {
   identity: string;
   room: string;
   metadata?: string;
-  /** Expiry, ms since the epoch. */
-  exp: number;
 }
-
-const TOKEN_TTL_MS = 6 * 60 * 60 * 1000;
 
 export interface TokenSigner {
-  mint(identity: string, room: string, metadata?: string): string;
-  /** The claims of a token this signer made and that has not expired; null for anything else. */
-  verify(token: string): JoinClaims | null;
+  mint(identity: string, room: string, metadata?: string): Promise<string>;
+  /** The claims of a join token this signer made and that has not expired; null for anything else. */
+  verify(token: string): Promise<JoinClaims | null>;
 }
 
-export function createTokenSigner(now: () => number = Date.now, key: Buffer = randomBytes(32)): TokenSigner {
-  const sign = (body: string) => createHmac('sha256', key).update(body).digest('base64url');
+/** A fresh API key and secret, as a LiveKit deployment hands out. */
+export const freshKeys = (): RoomKeys => ({
+  apiKey: `API${randomBytes(6).toString('hex')}`,
+  apiSecret: randomBytes(32).toString('base64url'),
+});
+
+export function createTokenSigner(keys: RoomKeys = freshKeys()): TokenSigner {
+  const verifier = new TokenVerifier(keys.apiKey, keys.apiSecret);
   return {
-    mint(identity, room, metadata) {
-      const claims: JoinClaims = { identity, room, ...(metadata === undefined ? {} : { metadata }), exp: now() + TOKEN_TTL_MS };
-      const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
-      return `${body}.${sign(body)}`;
-    },
-    verify(token) {
-      const [body, mac, extra] = token.split('.');
-      if (!body || !mac || extra !== undefined) return null;
-      const expected = Buffer.from(sign(body));
-      const given = Buffer.from(mac);
-      if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+    mint: (identity, room, metadata) => mintLiveKitToken(keys, identity, room, metadata),
+    async verify(token) {
       try {
-        const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<JoinClaims>;
-        if (typeof claims.identity !== 'string' || typeof claims.room !== 'string' || typeof claims.exp !== 'number') return null;
-        if (claims.metadata !== undefined && typeof claims.metadata !== 'string') return null;
-        return claims.exp > now() ? (claims as JoinClaims) : null;
+        const claims = await verifier.verify(token, 0);
+        const { sub, video, metadata } = claims;
+        if (typeof sub !== 'string' || !sub || !video?.roomJoin || typeof video.room !== 'string' || !video.room) return null;
+        if (metadata !== undefined && typeof metadata !== 'string') return null;
+        return { identity: sub, room: video.room, ...(metadata ? { metadata } : {}) };
       } catch {
         return null;
       }
