@@ -1,7 +1,7 @@
-import { ConsoleState } from './console-state';
+import { AppAssets } from '../shared/app-assets';
 import { ConsoleTabs, type TabKey } from './console-tabs';
 
-const SPRITE = ConsoleState.appPath('assets/sprite/icons.svg');
+const SPRITE = AppAssets.resolverFor(location.href)('assets/sprite/icons.svg');
 const SVG = 'http://www.w3.org/2000/svg';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"url": "http://127.0.0.1:1/console/"}
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startConsolePage, type ConsolePageApi } from './console-page-dom';
 
@@ -63,7 +64,7 @@ describe('console page frame', () => {
     expect(p.$('.species').textContent).toBe('Tenontosaurus');
     expect(p.$('.species').style.fontSize).toBe('0.92rem');
     expect(p.$('.sex').title).toBe('Female');
-    expect(p.$('.sex use').getAttribute('href')).toBe('../assets/sprite/icons.svg#i-female');
+    expect(p.$('.sex use').getAttribute('href')).toBe('http://127.0.0.1:1/assets/sprite/icons.svg#i-female');
     expect(p.$('.alive').textContent).toBe('Alive');
 
     p.push({ vitals: { sp: 'Stego', sx: 'x', a: 0 } });
@@ -144,9 +145,9 @@ describe('console page frame', () => {
     expect(logo.hidden).toBe(true);
     p.push({ server: { name: 'S', logoUrl: 'file:///C:/secret.png' }, brand: { logo: 'assets/brands/halvenor/logo.png' } });
     expect(logo.hidden).toBe(false);
-    expect(logo.getAttribute('src')).toBe('../assets/brands/halvenor/logo.png');
+    expect(logo.getAttribute('src')).toBe('http://127.0.0.1:1/assets/brands/halvenor/logo.png');
     p.push({ server: { name: 'S', logoUrl: 'https://cdn.example/s.png' } });
-    expect(logo.getAttribute('src')).toBe('../assets/brands/halvenor/logo.png');
+    expect(logo.getAttribute('src')).toBe('http://127.0.0.1:1/assets/brands/halvenor/logo.png');
     p.push({ brand: {} });
     expect(logo.getAttribute('src')).toBe('https://cdn.example/s.png');
     p.push({ server: null, brand: {} });

@@ -1,4 +1,5 @@
 import type { ConsoleBridge } from '../bridge/contract';
+import { AppAssets } from '../shared/app-assets';
 import type { ConsoleVerdict } from '../shared/console-mode';
 import { ConsoleFrameDom, type ConsoleFrame } from './console-frame-dom';
 import { ConsoleHeader } from './console-header';
@@ -19,6 +20,7 @@ export type TabReader = () => void;
  */
 export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<TabKey, TabReader>> = {}) {
   const state = ConsoleState.initialState();
+  const assetUrl = AppAssets.resolverFor(location.href);
   const ui: ConsoleFrame = ConsoleFrameDom.build();
   const root = document.documentElement;
 
@@ -68,7 +70,7 @@ export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<Ta
     else {
       ui.logo.hidden = step.src === null;
       if (step.src === null) ui.logo.removeAttribute('src');
-      else ui.logo.src = step.src;
+      else ui.logo.src = assetUrl(step.src);
     }
   };
 

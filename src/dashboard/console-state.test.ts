@@ -63,7 +63,7 @@ describe('console state patch', () => {
       { kind: 'serverState', verdict },
       { kind: 'isAdmin', isAdmin: false },
       { kind: 'bars', vars: { '--health': '#123456', '--stamina': '#123456', '--hunger': '#123456', '--thirst': '#123456', '--blood': '#123456' } },
-      { kind: 'logo', src: '../assets/brands/halvenor/logo.png' },
+      { kind: 'logo', src: 'assets/brands/halvenor/logo.png' },
     ]);
     expect(applyStatePatch(s, { theme: undefined })).toEqual([
       { kind: 'bars', vars: { '--health': '#e5484d', '--stamina': '#e8c33f', '--hunger': '#7fc96b', '--thirst': '#3fa9e8', '--blood': '#8e1b22' } },
@@ -83,13 +83,13 @@ describe('header logo', () => {
   it.each<[string, unknown, unknown, string | null]>([
     ['an https server logo wins over the brand', 'https://cdn.example/a.png', brand, 'https://cdn.example/a.png'],
     ['a data image is shown', 'data:image/png;base64,iVBORw0KGgo=', brand, 'data:image/png;base64,iVBORw0KGgo='],
-    ['a plain http server logo is ignored', 'http://cdn.example/a.png', brand, '../assets/brands/halvenor/logo.png'],
-    ['a local path from rt is ignored', 'file:///C:/Users/me/secret.png', brand, '../assets/brands/halvenor/logo.png'],
-    ['a relative path from rt is ignored', '../../settings.json', brand, '../assets/brands/halvenor/logo.png'],
+    ['a plain http server logo is ignored', 'http://cdn.example/a.png', brand, 'assets/brands/halvenor/logo.png'],
+    ['a local path from rt is ignored', 'file:///C:/Users/me/secret.png', brand, 'assets/brands/halvenor/logo.png'],
+    ['a relative path from rt is ignored', '../../settings.json', brand, 'assets/brands/halvenor/logo.png'],
     ['a script address from rt is ignored', 'javascript:alert(1)', {}, null],
     ['a non-image data address from rt is ignored', 'data:text/html,<b>x</b>', {}, null],
     ['an https address without a host is ignored', 'https:///a.png', {}, null],
-    ['an empty server logo gives the brand\'s', '', brand, '../assets/brands/halvenor/logo.png'],
+    ['an empty server logo gives the brand\'s', '', brand, 'assets/brands/halvenor/logo.png'],
     ['a brand logo from the root or the web is taken as written', undefined, { logo: '/img/logo.png' }, '/img/logo.png'],
     ['a brand web logo is taken as written', undefined, { logo: 'https://brand.example/l.png' }, 'https://brand.example/l.png'],
     ['neither gives no logo', undefined, { productName: 'X' }, null],

@@ -58,19 +58,17 @@ function safeServerLogo(url: unknown): string | null {
   return /^data:image\//i.test(text) || /^https:\/\/[^/\\?#\s]+/i.test(text) ? text : null;
 }
 
-/** The page lives one folder below the application's root, from which shipped paths are named. */
-const appPath = (relative: string): string => `../${relative}`;
-
 /**
  * The header logo: the server's, else the brand's, else none. The brand is shipped with the build, so
- * its path is taken as written; the server's comes from rt and must be an https address or an image.
+ * its path is taken as written (named from the application's root, or an address); the server's
+ * comes from rt and must be an https address or an image.
  */
 function headerLogo(server: Fields | null, brand: unknown): string | null {
   const fromServer = safeServerLogo(server?.logoUrl);
   if (fromServer) return fromServer;
   const logo = isRecord(brand) ? brand.logo : undefined;
   if (typeof logo !== 'string' || logo === '') return null;
-  return /^(\/|https?:\/)/i.test(logo) ? logo : appPath(logo);
+  return logo;
 }
 
 function barVars(theme: unknown): Record<string, string> {
@@ -122,4 +120,4 @@ function applyStatePatch(state: ConsolePageState, patch: unknown): PatchStep[] |
   return steps;
 }
 
-export const ConsoleState = { initialState, applyStatePatch, headerLogo, appPath } as const;
+export const ConsoleState = { initialState, applyStatePatch, headerLogo } as const;

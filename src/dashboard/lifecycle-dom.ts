@@ -2,6 +2,7 @@
  * The canvas half of the life cycle: decoding pictures, tinting growth-stage frames and painting
  * the composed silhouette. Every decision lives in lifecycle.ts; this file only draws.
  */
+import { AppAssets } from '../shared/app-assets';
 import { LifeCycle, type LoadResult, type SilhouetteMask, type StageAnswer } from './lifecycle';
 
 export interface SilhouetteOptions {
@@ -27,10 +28,12 @@ function hudTint(): string {
   return hud;
 }
 
-function decode(url: string): Promise<HTMLImageElement | null> {
+const assetUrl = AppAssets.resolverFor(location.href);
+
+function decode(path: string): Promise<HTMLImageElement | null> {
   const img = new Image();
   img.decoding = 'async';
-  img.src = url;
+  img.src = assetUrl(path);
   return img.decode().then(
     () => img,
     () => null,

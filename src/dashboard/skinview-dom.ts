@@ -2,10 +2,10 @@
  * The skin preview on a canvas: images decode through <img>, pixels are read on one off-screen
  * canvas, and the finished composite lands on the visible canvas in one put.
  */
+import { AppAssets } from '../shared/app-assets';
 import { SkinView, type Pixels, type SkinViewHost } from './skinview';
 
-/** The console page's folder sits beside the application's assets folder. */
-const ASSET_BASE = '../';
+const assetUrl = AppAssets.resolverFor(location.href);
 
 let scratch: CanvasRenderingContext2D | null = null;
 
@@ -22,7 +22,7 @@ const canvasHost: SkinViewHost<HTMLImageElement, HTMLCanvasElement> = {
     const img = new Image();
     img.onload = () => settle(true);
     img.onerror = () => settle(false);
-    img.src = new URL(ASSET_BASE + address, document.baseURI).href;
+    img.src = assetUrl(address);
     return img;
   },
   size: (img) => ({ width: img.naturalWidth, height: img.naturalHeight }),

@@ -1,6 +1,7 @@
 // The brand's look on the launcher window: seven colour tokens the brand may override one by one,
 // three fixed status colours, the product name and the brand's images.
 import type { BrandDescriptor } from '../bridge/records';
+import { AppAssets } from '../shared/app-assets';
 import type { LauncherApp } from './launcher-state';
 import { fireAndForget } from './toasts';
 import { textOf } from './launcher-texts';
@@ -21,20 +22,9 @@ export const COLOR_TOKENS: readonly { css: string; field: BrandColor; fallback: 
 export const STATUS_TOKENS = { '--ok': '#4fc06d', '--warn': '#e0a83f', '--danger': '#e0564d' } as const;
 
 const DEFAULT_ICON = 'assets/icon.png';
-const AS_IS = ['http://', 'https://', '//', '/'];
 
 // A colour goes into a style property; only a plain colour literal is taken from the brand file.
 const COLOR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|hsla?\([\d\s.,%deg]+\))$/i;
-
-/** Brand image paths are relative to the application's root folder unless they are addresses already. */
-function imageUrl(path: string, appRoot: string): string {
-  if (AS_IS.some((p) => path.startsWith(p))) return path;
-  try {
-    return new URL(path, appRoot).href;
-  } catch {
-    return path;
-  }
-}
 
 function applyColors(style: CSSStyleDeclaration, colors: BrandDescriptor['colors']): void {
   for (const t of COLOR_TOKENS) {
@@ -52,11 +42,11 @@ function applyBrandTheme(app: LauncherApp): void {
   dom.titlebar.name.textContent = name;
   dom.signIn.title.textContent = name;
   deps.document.title = name;
-  dom.titlebar.icon.src = imageUrl(textOf(brand.iconPng) || DEFAULT_ICON, deps.appRoot);
+  dom.titlebar.icon.src = AppAssets.url(textOf(brand.iconPng) || DEFAULT_ICON, deps.appRoot);
   const logo = textOf(brand.logo);
   if (logo) {
     for (const img of [dom.signIn.logo, dom.handoff.logo]) {
-      img.src = imageUrl(logo, deps.appRoot);
+      img.src = AppAssets.url(logo, deps.appRoot);
       img.alt = name;
       img.hidden = false;
     }
@@ -69,4 +59,4 @@ function applyBrandTheme(app: LauncherApp): void {
   });
 }
 
-export const BrandTheme = { imageUrl, applyColors, applyBrandTheme };
+export const BrandTheme = { applyColors, applyBrandTheme };

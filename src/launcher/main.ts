@@ -1,4 +1,5 @@
 // The launcher window's view: the page's entry. The bridge was set up before this code ran.
+import { AppAssets } from '../shared/app-assets';
 import { Launcher } from './boot';
 import { LAUNCHER_CSS } from './launcher-style';
 import { TEXT } from './launcher-texts';
@@ -27,7 +28,7 @@ if (bridge) {
     rt: { fetch: (url, init) => fetch(url, init as RequestInit), clock, abort: () => new AbortController() },
     document,
     // The packaged page sits two folders below the program (dist/views/); the local run serves from the root.
-    appRoot: location.protocol === 'file:' ? new URL('../../', location.href).href : `${location.origin}/`,
+    appRoot: AppAssets.rootOf(location.href),
     console,
     clipboard: navigator.clipboard ?? null,
     onDeviceChange: (listener) => navigator.mediaDevices?.addEventListener('devicechange', listener),

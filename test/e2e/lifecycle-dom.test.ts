@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../../sim/chromium';
 
 const root = join(__dirname, '..', '..');
 const assets = join(root, 'assets');
+const CONSOLE_PAGE = '/console/';
 let server: Server;
 let browser: Browser;
 let page: Page;
@@ -49,7 +50,8 @@ beforeAll(async () => {
   const html = `<!doctype html><style>:root{--hud:#7fe3f0}canvas{width:400px;display:block}</style><canvas></canvas><script>${script}</script>`;
   server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (path === '/') {
+    // The page stands where the local run serves the console; the art is named from the app's root.
+    if (path === CONSOLE_PAGE) {
       res.writeHead(200, { 'content-type': 'text/html' }).end(html);
       return;
     }
@@ -68,7 +70,7 @@ beforeAll(async () => {
   if (!exe) throw new Error('no chromium on PATH');
   browser = await chromium.launch({ executablePath: exe, args: [...CHROMIUM_ARGS, '--no-sandbox'] });
   page = await browser.newPage({ deviceScaleFactor: 1 });
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}${CONSOLE_PAGE}`);
 });
 
 afterAll(async () => {
