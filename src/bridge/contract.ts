@@ -27,6 +27,7 @@ import type {
   OwnVitals,
   ServerOverlayConfig,
   Settings,
+  SettingsNotice,
   SettingsPatch,
   SignInResult,
   VoiceHotkeys,
@@ -57,6 +58,8 @@ export interface LauncherRequests {
   getSettings: { payload: null; answer: Settings };
   saveSettings: { payload: SettingsPatch; answer: Settings };
   getDiagnostics: { payload: null; answer: AppDiagnostics };
+  /** What the player has not yet been told about the settings file; later ones are pushed. */
+  settingsNotices: { payload: null; answer: SettingsNotice[] };
   steamLogin: { payload: null; answer: SignInResult | null };
   setVoiceHotkeys: { payload: VoiceHotkeys; answer: HotkeyWatchResult };
   notify: { payload: { title?: string; body?: string }; answer: boolean };
@@ -113,6 +116,8 @@ function createLauncherBridge(t: BridgeTransport) {
     getSettings: () => ask('getSettings')(null),
     saveSettings: (patch: SettingsPatch) => ask('saveSettings')(patch),
     getDiagnostics: () => ask('getDiagnostics')(null),
+    settingsNotices: () => ask('settingsNotices')(null),
+    onSettingsNotice: (handler: (n: BroadcastPayloads[typeof BROADCAST.settingsNotice]) => void) => listen(t, BROADCAST.settingsNotice, handler),
     steamLogin: () => ask('steamLogin')(null),
     setVoiceHotkeys: (keys: VoiceHotkeys) => ask('setVoiceHotkeys')(keys),
     onGlobalKey: (handler: (e: BroadcastPayloads[typeof BROADCAST.globalKey]) => void) => listen(t, BROADCAST.globalKey, handler),

@@ -1,4 +1,4 @@
-import type { GlobalKeyEvent, HotkeyWatchResult, UpdateReady } from './records';
+import type { GlobalKeyEvent, HotkeyWatchResult, SettingsNotice, UpdateReady } from './records';
 
 /** Pushes the shell sends to every open window of the system. */
 export const BROADCAST = {
@@ -11,10 +11,16 @@ export const BROADCAST = {
    * answer, `ok` false meaning the keys now work only while the launcher window has the keyboard.
    */
   globalKeysState: 'global-keys-state',
+  /**
+   * To the launcher only, once it has asked for the notices so far: something about the settings
+   * file the player must be told (it was reset, it cannot be saved).
+   */
+  settingsNotice: 'settings-notice',
 } as const;
 
 export interface BroadcastPayloads {
   [BROADCAST.updateReady]: UpdateReady;
   [BROADCAST.globalKey]: GlobalKeyEvent;
   [BROADCAST.globalKeysState]: HotkeyWatchResult;
+  [BROADCAST.settingsNotice]: SettingsNotice;
 }

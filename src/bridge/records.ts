@@ -80,6 +80,13 @@ export interface Settings {
   [key: string]: unknown;
 }
 
+/**
+ * What the launcher tells the player about the settings file, once a run each: it could not be read
+ * and the settings were reset (`keptAs`: where the old file is kept), or it cannot be saved (`why`),
+ * so changes last only for this run.
+ */
+export type SettingsNotice = { kind: 'reset'; keptAs: string } | { kind: 'unsaved'; why: string };
+
 /** What a launcher settings patch may carry. */
 export type SettingsPatch = Partial<Omit<Settings, 'voice'>> & { voice?: Partial<VoiceSettings> };
 

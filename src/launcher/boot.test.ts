@@ -18,6 +18,7 @@ describe('boot', () => {
       'getDiagnostics',
       'settings.populateDevices',
       'settings.stopMicMeter',
+      'settingsNotices',
     ]);
     expect(rig.voice.calls.map((c) => c.op)).toEqual(['applyCfg', 'setSessionProvider', 'setGameRunningProbe', 'setEventReporter']);
     expect(rig.voice.calls[0].args[0]).toEqual(settingsOf().voice);

@@ -12,6 +12,7 @@ import { INERT_LIVE_STATE, INERT_SETTINGS } from './launcher-seams';
 import type { LauncherApp, LauncherDeps, LauncherState } from './launcher-state';
 import { TEXT, productOf, textOf } from './launcher-texts';
 import { RtReports } from './rt-reports';
+import { SettingsNotices } from './settings-notices';
 import { Toasts, fireAndForget } from './toasts';
 import { UpdateInstall } from './update-install';
 import { VoiceWiring } from './voice-events';
@@ -149,6 +150,9 @@ async function bootSteps(app: LauncherApp): Promise<void> {
   else app.showView('signInView');
 
   if (state.settings.signedIn && state.settings.session && !state.settings.personaName) void RtReports.refreshPersonaName(app);
+
+  // Over the first view: what the shell could not keep of the settings file.
+  await SettingsNotices.wireSettingsNotices(app);
 }
 
 /** A failed step leaves a readable error, not a half-built window, and says so in the log. */

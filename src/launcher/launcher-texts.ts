@@ -64,6 +64,8 @@ export const TEXT = {
     banUntil: (when: string) => `until ${when}`,
     banPermanent: 'permanently',
     banForAWhile: 'for a while',
+    settingsReset: (keptAs: string) => `Your settings could not be read, so they were reset. The old file is kept as ${keptAs}.`,
+    settingsUnsaved: (why: string) => `Your settings cannot be saved: ${why}. Changes last until you quit.`,
     joinRefused: (status: number) => `The voice service turned down the connection (HTTP ${status}).`,
     connectError: 'Voice connection error',
     lostServer: "Lost the game server — voice is off until you're back in game.",

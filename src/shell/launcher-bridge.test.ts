@@ -7,17 +7,18 @@ import { createSimDesktop } from '../../sim/platform/desktop';
 import { createSimProtection } from '../../sim/platform/protection';
 import type { SimWindow } from '../../sim/platform/windows';
 import { Bridge } from '../bridge/contract';
+import { BROADCAST } from '../bridge/pushes';
 import { createBridges } from './bridges';
 import { UNBUILT_SEAMS, type LauncherSeams } from './launcher-bridge';
 import { createShell } from './main';
 
 const BRAND = { id: 'halvenor', productName: 'Halvenor Voice', rtBaseUrl: 'http://127.0.0.1:9' };
 
-function setup(opts: { settings?: object; seams?: Partial<LauncherSeams> } = {}) {
+function setup(opts: { settings?: object; settingsText?: string; seams?: Partial<LauncherSeams> } = {}) {
   const programDir = mkdtempSync(join(tmpdir(), 'corvane-prog-'));
   const userDataDir = mkdtempSync(join(tmpdir(), 'corvane-user-'));
   writeFileSync(join(programDir, 'brand.runtime.json'), JSON.stringify(BRAND));
-  if (opts.settings) writeFileSync(join(userDataDir, 'settings.json'), JSON.stringify(opts.settings));
+  if (opts.settings || opts.settingsText) writeFileSync(join(userDataDir, 'settings.json'), opts.settingsText ?? JSON.stringify(opts.settings));
   const sim = createSimDesktop({ programDir, userDataDir, version: '0.9.15', protection: createSimProtection(join(userDataDir, 'keys')), clock: new FakeClock() });
   const seen: [string, unknown][] = [];
   const record =
@@ -81,11 +82,41 @@ describe('launcher bridge answers', () => {
     expect(JSON.parse(fileText())).toMatchObject({ steamId: '76561198000000001', rtBaseUrl: 'http://127.0.0.1:9' });
   });
 
-  it('answers what the file holds when the write fails, not the change it could not store', async () => {
-    const { ask, userDataDir } = setup({ settings: { steamId: '76561198000000001' } });
+  it('with a settings folder that cannot be written, a fresh sign-in holds for the run and the launcher is told once why', async () => {
+    const { ask, userDataDir, launcher, shell } = setup({ settings: { steamId: '76561198000000001' } });
     mkdirSync(join(userDataDir, 'settings.json.tmp'));
-    const answer = (await ask('saveSettings', { steamId: '76561198000000002' })) as Record<string, unknown>;
-    expect(answer.steamId).toBe('76561198000000001');
+    expect(await ask('settingsNotices')).toEqual([]);
+    const signIn = { steamId: '76561198000000002', session: 'tok-new', personaName: 'Rex', signedIn: true };
+    expect(await ask('saveSettings', signIn)).toMatchObject(signIn);
+    expect(await ask('getSettings')).toMatchObject(signIn);
+    await ask('saveSettings', { personaName: 'Rex 2' });
+    const notices = launcher.sent.filter((m) => m.channel === BROADCAST.settingsNotice).map((m) => m.payload);
+    expect(notices).toEqual([{ kind: 'unsaved', why: expect.stringContaining('EISDIR') }]);
+    expect(JSON.parse(readFileSync(join(userDataDir, 'settings.json'), 'utf8'))).toMatchObject({ steamId: '76561198000000001' });
+    expect(shell.ctx.settings.get().session).toBe('tok-new');
+  });
+
+  it('after a failed write the theme save answers the theme the shell keeps and shows, and the failure waits for the launcher to ask', async () => {
+    const { ask, seen, userDataDir, launcher } = setup();
+    mkdirSync(join(userDataDir, 'settings.json.tmp'));
+    const kept = (await ask('saveOverlayTheme', { border: '#112233' })) as Record<string, unknown>;
+    expect(kept).toMatchObject({ border: '#112233' });
+    expect(seen).toEqual([
+      ['overlayTheme', kept],
+      ['setConsoleState', { theme: kept }],
+    ]);
+    expect(await ask('saveOverlayTheme', null)).toEqual(kept);
+    expect(launcher.sent.filter((m) => m.channel === BROADCAST.settingsNotice)).toEqual([]);
+    expect(await ask('settingsNotices')).toEqual([{ kind: 'unsaved', why: expect.any(String) }]);
+    expect(await ask('settingsNotices')).toEqual([]);
+  });
+
+  it('tells the launcher that an unreadable settings file was reset, and where the old one is kept', async () => {
+    const { ask, userDataDir } = setup({ settingsText: '{"signedIn": tru' });
+    const [notice] = (await ask('settingsNotices')) as { kind: string; keptAs: string }[];
+    expect(notice).toEqual({ kind: 'reset', keptAs: expect.stringMatching(/settings\.json\.bad-/) });
+    expect(readFileSync(notice.keptAs, 'utf8')).toBe('{"signedIn": tru');
+    expect(notice.keptAs.startsWith(userDataDir)).toBe(true);
   });
 
   it('hands the hotkey manager only the voice keys that are set', async () => {

@@ -1,5 +1,6 @@
 import { hostname } from 'node:os';
 import { Bridge, type LauncherAnswer, type LauncherOp } from '../bridge/contract';
+import { BROADCAST } from '../bridge/pushes';
 import type {
   BridgeRefusal,
   ConsoleStatePatch,
@@ -129,8 +130,9 @@ export function registerLauncherBridge(ctx: ShellContext, seams: LauncherSeams):
       const allowed = Object.fromEntries(Object.entries(patch).filter(([k]) => !(KEYS_NOT_PATCHED as readonly string[]).includes(k)));
       const merged = settings.mergeLauncherPatch(allowed);
       ctx.applyAutoLaunch(merged.autoLaunch === true);
-      // A failed write was logged by the store; the answer is what the file really holds.
-      return settings.onDisk() === merged ? merged : settings.onDisk();
+      // What the shell holds for this run, written or not: a failed write is the player's notice
+      // ("cannot be saved"), never a sign-in that seems not to have happened.
+      return merged;
     },
   );
   handle('getDiagnostics', () => ({
@@ -143,6 +145,14 @@ export function registerLauncherBridge(ctx: ShellContext, seams: LauncherSeams):
     hostname: hostname(),
     dev: ctx.isDev,
   }));
+  handle('settingsNotices', () =>
+    settings.takeNotices((notice) => {
+      const w = launcher();
+      if (!w || w.isDestroyed()) return false;
+      w.send(BROADCAST.settingsNotice, notice);
+      return true;
+    }),
+  );
   handle('steamLogin', () => SignIn.run({ windows: desktop.windows, rtBaseUrl: settings.get().rtBaseUrl, icon: ctx.resolveIcon() }));
   checked(
     'setVoiceHotkeys',

@@ -85,12 +85,31 @@ describe('loading', () => {
     expect(r.voice).toMatchObject({ maxSubscriptions: 8, requirePositions: false, future: 'x' });
   });
 
-  it('passes over known keys of the wrong kind, keeping their defaults', () => {
-    const t = setup({ file: { signedIn: 'yes', minimizeToTray: 0, steamId: 7, voice: { voiceMode: 'loud', micVolume: '2', maxSubscriptions: '5' }, overlay: 3 } });
+  it('passes over known keys of the wrong kind for their defaults, naming each once', () => {
+    const t = setup({ file: { signedIn: 'yes', minimizeToTray: 'false', steamId: 7, voice: { voiceMode: 'loud', micVolume: '2', maxSubscriptions: '5' }, overlay: 3, session: 5 } });
     const r = t.store.loadSettings();
-    expect(r).toMatchObject({ signedIn: false, minimizeToTray: true, steamId: '' });
+    expect(r).toMatchObject({ signedIn: false, minimizeToTray: true, steamId: '', session: '' });
     expect(r.voice).toEqual(t.store.DEFAULT_SETTINGS.voice);
     expect(r).not.toHaveProperty('overlay');
+    const named = t.logs.map((l) => /^\[m\] settings file: "([^"]+)" holds a value of the wrong kind, so its default is used$/.exec(l)?.[1]);
+    expect(named).toEqual(['signedIn', 'minimizeToTray', 'steamId', 'overlay', 'voice.voiceMode', 'voice.micVolume', 'voice.maxSubscriptions', 'session']);
+    const block = setup({ file: { voice: 3 } });
+    expect(block.store.loadSettings().voice).toEqual(block.store.DEFAULT_SETTINGS.voice);
+    expect(block.logs).toEqual(['[m] settings file: "voice" holds a value of the wrong kind, so its default is used']);
+  });
+
+  it('copies a file with values of the wrong kind before the first write over it, once, and leaves a sound file alone', () => {
+    const original = JSON.stringify({ minimizeToTray: 'false', personaName: 'Rex' });
+    const t = setup({ file: original });
+    t.store.loadSettings();
+    expect(readdirSync(t.dir).filter((n) => n.startsWith('settings.json.bad-'))).toEqual([]);
+    t.store.setAutoLaunch(true);
+    t.store.setAutoLaunch(false);
+    const copies = readdirSync(t.dir).filter((n) => n.startsWith('settings.json.bad-'));
+    expect(copies).toHaveLength(1);
+    expect(readFileSync(join(t.dir, copies[0]), 'utf8')).toBe(original);
+    expect(t.stored()).toMatchObject({ minimizeToTray: true, personaName: 'Rex' });
+    expect(t.store.takeNotices(() => false)).toEqual([]);
   });
 
   it.each<[string, boolean]>([
@@ -167,26 +186,25 @@ describe('the file', () => {
     expect(t.logs.some((l) => l.startsWith('[m] the stored session token could not be read'))).toBe(true);
   });
 
-  it('keeps a file that does not parse aside before the first write over it, once', () => {
-    const t = setup({ file: '{"signedIn": tru' });
+  it.each([
+    ['does not parse', '{"signedIn": tru'],
+    ['holds no record', '[1, 2]'],
+  ])('moves a file that %s aside at once and tells the launcher once where it is kept', (_name, text) => {
+    const t = setup({ file: text });
     expect(t.store.loadSettings()).toEqual(t.store.DEFAULT_SETTINGS);
-    expect(t.logs[0]).toMatch(/^\[m\] settings file unreadable/);
-    t.store.setAutoLaunch(true);
-    t.store.setAutoLaunch(false);
+    expect(t.logs[0]).toMatch(/^\[m\] settings file (unreadable|holds no record)/);
     const aside = readdirSync(t.dir).filter((n) => n.startsWith('settings.json.bad-'));
     expect(aside).toHaveLength(1);
-    expect(readFileSync(join(t.dir, aside[0]), 'utf8')).toBe('{"signedIn": tru');
+    expect(readFileSync(join(t.dir, aside[0]), 'utf8')).toBe(text);
+    expect(t.store.takeNotices(() => true)).toEqual([{ kind: 'reset', keptAs: join(t.dir, aside[0]) }]);
+    expect(t.store.takeNotices(() => true)).toEqual([]);
+    t.store.setAutoLaunch(true);
+    t.store.setAutoLaunch(false);
+    expect(readdirSync(t.dir).filter((n) => n.startsWith('settings.json.bad-'))).toEqual(aside);
     expect(t.stored().autoLaunch).toBe(false);
   });
 
-  it('keeps a file holding no record aside too', () => {
-    const t = setup({ file: '[1, 2]' });
-    t.store.loadSettings();
-    t.store.setAutoLaunch(true);
-    expect(readdirSync(t.dir).filter((n) => n.startsWith('settings.json.bad-'))).toHaveLength(1);
-  });
-
-  it('reports a failed write, keeps the change in memory and writes it whole the next time', () => {
+  it('reports a failed write, keeps the change in memory, tells the launcher once and writes it whole the next time', () => {
     const t = setup();
     const blocked = join(t.dir, 'blocked');
     writeFileSync(blocked, 'a file where the folder should be');
@@ -196,9 +214,13 @@ describe('the file', () => {
     expect(store.get().personaName).toBe('Rex');
     expect(t.out.some((l) => l.startsWith('[main] failed to save settings: '))).toBe(true);
     expect(t.logs.some((l) => l.startsWith('[m] failed to save settings: '))).toBe(true);
+    const pushed: unknown[] = [];
+    expect(store.takeNotices((n) => pushed.push(n) > 0)).toEqual([{ kind: 'unsaved', why: `a file stands where the folder ${blocked} should be` }]);
+    store.mergeLauncherPatch({ personaName: 'Rex 2' });
+    expect(pushed).toEqual([]);
     rmSync(blocked);
     store.setAutoLaunch(true);
-    expect(JSON.parse(readFileSync(join(blocked, 'settings.json'), 'utf8'))).toMatchObject({ personaName: 'Rex', autoLaunch: true });
+    expect(JSON.parse(readFileSync(join(blocked, 'settings.json'), 'utf8'))).toMatchObject({ personaName: 'Rex 2', autoLaunch: true });
     expect(readdirSync(blocked)).toEqual(['settings.json']);
   });
 });

@@ -1,6 +1,6 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { BUILT_IN_VOICE_SETTINGS, type OverlaySettings, type Settings, type VoiceSettings } from '../bridge/records';
+import { BUILT_IN_VOICE_SETTINGS, type OverlaySettings, type Settings, type SettingsNotice, type VoiceSettings } from '../bridge/records';
 import type { DataProtection } from '../platform/protection';
 import { HudWidgets } from '../shared/hud-widgets';
 import { isRecord } from '../shared/is-record';
@@ -102,6 +102,24 @@ function isRetired(address: string): boolean {
   }
 }
 
+/** Why the file could not be written, in words for the player. */
+function whyUnsaved(err: unknown, folder: string): string {
+  switch ((err as NodeJS.ErrnoException | null)?.code) {
+    case 'EACCES':
+    case 'EPERM':
+      return `the folder ${folder} may not be written to`;
+    case 'EROFS':
+      return `the folder ${folder} is on a read-only drive`;
+    case 'ENOSPC':
+      return 'the disk is full';
+    case 'EEXIST':
+    case 'ENOTDIR':
+      return `a file stands where the folder ${folder} should be`;
+    default:
+      return errorText(err);
+  }
+}
+
 /**
  * The one owner of the user's settings: read once at start, kept in memory as the truth, and
  * written whole after every change. Each writer merges into the live record at the moment of its
@@ -116,9 +134,22 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
   const fresh = (): Settings => ({ ...DEFAULT_SETTINGS, voice: { ...DEFAULT_SETTINGS.voice } });
 
   let record: Settings = fresh();
-  /** A file that would not parse is moved aside before the first write replaces it. */
-  let unreadableFile = false;
+  /**
+   * The file as it was must survive the first write over it: an unreadable one is moved aside (at
+   * load, else at that write), one whose values were partly dropped is copied.
+   */
+  let keepAside: 'move' | 'copy' | null = null;
   let toldNoProtection = false;
+
+  /** What the player is told about the file, each kind once a run; held until a launcher asks. */
+  const raised = new Set<SettingsNotice['kind']>();
+  let pendingNotices: SettingsNotice[] = [];
+  let deliver: ((notice: SettingsNotice) => boolean) | null = null;
+  const raise = (notice: SettingsNotice) => {
+    if (raised.has(notice.kind)) return;
+    raised.add(notice.kind);
+    if (!deliver?.(notice)) pendingNotices.push(notice);
+  };
 
   const noProtection = () => {
     if (toldNoProtection) return;
@@ -162,16 +193,35 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     return JSON.stringify(out, null, 2);
   };
 
-  const keepUnreadableAside = () => {
-    if (!unreadableFile) return;
+  /** Keeps the file as it is under a name of its own; throws when it could not. */
+  const keepFileAside = (how: 'move' | 'copy'): string => {
     const aside = `${file}.bad-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    if (how === 'move') renameSync(file, aside);
+    else copyFileSync(file, aside);
+    log(`[m] the settings file as it was is kept as ${aside}`);
+    return aside;
+  };
+
+  /** Before the first write over the file: a failure here abandons the write, so nothing is lost. */
+  const keepAsideBeforeWrite = () => {
+    if (!keepAside) return;
     try {
-      renameSync(file, aside);
-      log(`[m] the unreadable settings file was kept as ${aside}`);
+      keepFileAside(keepAside);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
-    unreadableFile = false;
+    keepAside = null;
+  };
+
+  /** An unreadable file goes aside at once, so the player can be told where it is. */
+  const moveUnreadableAside = () => {
+    try {
+      raise({ kind: 'reset', keptAs: keepFileAside('move') });
+    } catch (err) {
+      log(`[m] the unreadable settings file could not be moved aside, it stays as it is: ${errorText(err)}`);
+      keepAside = 'move';
+      raise({ kind: 'reset', keptAs: file });
+    }
   };
 
   /** Temp file, flushed, then renamed over: a crash mid-write never leaves a half-written file. */
@@ -187,23 +237,20 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       } finally {
         closeSync(fd);
       }
-      keepUnreadableAside();
+      keepAsideBeforeWrite();
       renameSync(temp, file);
-      onDisk = r;
     } catch (err) {
       try {
         unlinkSync(temp);
       } catch {
         // nothing was left behind
       }
-      // The change stays in memory; the next write tries again with the whole record.
+      // The change stays in memory for this run, and the next write tries again with the whole record.
       stdout(`[main] failed to save settings: ${errorText(err)}`);
       log(`[m] failed to save settings: ${errorText(err)}`);
+      raise({ kind: 'unsaved', why: whyUnsaved(err, dirname(file)) });
     }
   };
-
-  // What the file holds now, so a caller never claims a change was stored when the write failed.
-  let onDisk: Settings | null = null;
 
   const commit = (next: Settings): Settings => {
     record = next;
@@ -222,31 +269,50 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       try {
         raw = readJsonFile(file);
       } catch (err) {
-        const missing = (err as NodeJS.ErrnoException).code === 'ENOENT';
-        if (!missing) log(`[m] settings file unreadable, using defaults: ${errorText(err)}`);
-        unreadableFile = !missing;
+        // No file at all, also when a folder on its path is a file: nothing to reset or keep.
+        const missing = ['ENOENT', 'ENOTDIR'].includes((err as NodeJS.ErrnoException).code ?? '');
+        if (!missing) {
+          log(`[m] settings file unreadable, using defaults: ${errorText(err)}`);
+          moveUnreadableAside();
+        }
         raw = undefined;
       }
       if (raw !== undefined && !isRecord(raw)) {
         log('[m] settings file holds no record, using defaults');
-        unreadableFile = true;
+        moveUnreadableAside();
       }
       const stored = isRecord(raw) ? raw : {};
-      const top = layOver(fresh(), stored, (k, v) => k !== 'voice' && k !== 'session' && topValueFits(k, v, DEFAULT_SETTINGS));
+      // A value of the wrong kind is dropped for its default, which the next write would store over
+      // it: the player's file is copied first, and each dropped key named once.
+      const dropped: string[] = [];
+      const noting = (path: string, fits: boolean) => {
+        if (!fits) dropped.push(path);
+        return fits;
+      };
+      const top = layOver(fresh(), stored, (k, v) => k !== 'voice' && k !== 'session' && noting(k, topValueFits(k, v, DEFAULT_SETTINGS)));
       const voice = isRecord(stored.voice)
-        ? layOver(DEFAULT_SETTINGS.voice as unknown as Loose, stored.voice, (k, v) => voiceValueFits(k, v, DEFAULT_SETTINGS.voice))
+        ? layOver(DEFAULT_SETTINGS.voice as unknown as Loose, stored.voice, (k, v) => noting(`voice.${k}`, voiceValueFits(k, v, DEFAULT_SETTINGS.voice)))
         : { ...DEFAULT_SETTINGS.voice };
+      if (stored.voice !== undefined) noting('voice', isRecord(stored.voice));
+      if (stored.session !== undefined) noting('session', typeof stored.session === 'string' || isRecord(stored.session));
+      for (const path of dropped) log(`[m] settings file: "${path}" holds a value of the wrong kind, so its default is used`);
+      if (dropped.length > 0) keepAside = 'copy';
       const next = { ...top, voice, session: openSession(stored.session) } as unknown as Settings;
       // In memory only: the file keeps the old address until the next write.
       if (isRetired(next.rtBaseUrl)) next.rtBaseUrl = nonEmpty(deps.brand.rtBaseUrl, BUILT_IN_RT_BASE_URL);
       record = next;
-      if (isRecord(raw)) onDisk = next;
       return record;
     },
 
-    /** The record the settings file holds (the defaults while it holds none). */
-    onDisk(): Settings {
-      return onDisk ?? fresh();
+    /**
+     * What the player has not yet been told about the settings file (it was reset, it cannot be
+     * saved). From this call on, a new notice goes to `later` at once; one it cannot deliver waits.
+     */
+    takeNotices(later: (notice: SettingsNotice) => boolean): SettingsNotice[] {
+      deliver = later;
+      const notices = pendingNotices;
+      pendingNotices = [];
+      return notices;
     },
 
     /** Writes the whole record; a failure is reported, never thrown at the caller. */

@@ -77,6 +77,7 @@ export function fakeBridge(brand: BrandDescriptor, initial: Settings, order: str
     pushUpdateReady: (version: unknown) => listeners.get(BROADCAST.updateReady)?.forEach((l) => l({ version })),
     pushGlobalKey: (event: unknown) => listeners.get(BROADCAST.globalKey)?.forEach((l) => l(event)),
     pushGlobalKeysState: (state: unknown) => listeners.get(BROADCAST.globalKeysState)?.forEach((l) => l(state)),
+    pushSettingsNotice: (notice: unknown) => listeners.get(BROADCAST.settingsNotice)?.forEach((l) => l(notice)),
   };
 }
 
