@@ -4,6 +4,7 @@ import type { Clock } from '../../src/platform/clock';
 import { createSystemClock } from '../../src/platform/system/clock';
 import { SimApp, type SimAppOptions } from './app';
 import { SimIpc, SimNotifications, SimShortcuts, SimTray, SimUpdater } from './services';
+import { SimWindowEnumerator } from './window-enumerator';
 import { SimDisplays, SimWindowSystem } from './windows';
 
 export interface SimDesktopOptions extends SimAppOptions {
@@ -12,6 +13,8 @@ export interface SimDesktopOptions extends SimAppOptions {
   env?: Record<string, string | undefined>;
   /** Where the shell's standard output goes; it is always recorded too. */
   echo?: (line: string) => void;
+  /** A desktop whose window enumerator does not load, as anywhere but Windows. */
+  noWindowEnumerator?: boolean;
 }
 
 /** The in-memory desktop the shell runs on in tests and in the local run, with its controls exposed. */
@@ -19,6 +22,8 @@ export function createSimDesktop(opts: SimDesktopOptions) {
   const app = new SimApp(opts);
   const windows = new SimWindowSystem();
   const displays = new SimDisplays();
+  // The shell runs in this process, so its windows are this process's, as on a real desktop.
+  const enumerator = new SimWindowEnumerator(windows, displays, process.pid);
   const tray = new SimTray();
   const notifications = new SimNotifications();
   const shortcuts = new SimShortcuts();
@@ -34,6 +39,9 @@ export function createSimDesktop(opts: SimDesktopOptions) {
     app,
     windows,
     displays,
+    windowEnumerator: {
+      load: () => (opts.noWindowEnumerator ? new Error('no window enumerator on this desktop') : enumerator),
+    },
     tray,
     notifications,
     shortcuts,
@@ -47,7 +55,7 @@ export function createSimDesktop(opts: SimDesktopOptions) {
       opts.echo?.(line);
     },
   };
-  return { desktop, app, windows, displays, tray, notifications, shortcuts, updater, ipc, stdoutLines };
+  return { desktop, app, windows, displays, enumerator, tray, notifications, shortcuts, updater, ipc, stdoutLines };
 }
 
 export type SimDesktop = ReturnType<typeof createSimDesktop>;

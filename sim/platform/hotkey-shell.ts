@@ -29,7 +29,7 @@ export function startHotkeyShell(opts: { children: ChildProcessPort | null; hook
   const modules: ShellModules = {
     bridges: createBridges({ launcher: { ...UNBUILT_SEAMS, watchVoiceKeys: (n) => hotkeys.setWatched(n), setVoiceActive: (on) => hotkeys.setRunning(on) } }),
     systemKeys,
-    overlay: { create: none, onGameBoundsChanged: none, pushConfig: none, destroy: none },
+    overlay: { createOverlay: none, setOnGameBoundsChanged: none, setConfig: none, destroyOverlay: none },
     fieldConsole: { warmConsole: none, reflow: none, setState: none },
     hotkeys,
   };

@@ -140,6 +140,10 @@ export class SimWindow implements AppWindow {
     return this.destroyed;
   }
 
+  isFocusable(): boolean {
+    return this.focusable;
+  }
+
   getBounds(): Rect {
     return { ...this.bounds };
   }
@@ -291,11 +295,25 @@ function distanceTo(p: Point, r: Rect): number {
 
 export class SimDisplays implements DisplayPort {
   cursor: Point = { x: 100, y: 100 };
+  /** Each display's rectangle in physical pixels, where a test placed it; else its bounds times its scale. */
+  private readonly physical = new Map<number, Rect>();
 
   constructor(public displays: Display[] = [SimDisplays.display(1, { x: 0, y: 0, width: 1920, height: 1080 })]) {}
 
   static display(id: number, bounds: Rect, scaleFactor = 1, taskbar = 40): Display {
     return { id, bounds, workArea: { ...bounds, height: bounds.height - taskbar }, scaleFactor, rotation: 0, internal: id === 1 };
+  }
+
+  /** Where the display sits in physical pixels: on a mixed-scale desktop that is not its bounds scaled. */
+  placePhysical(id: number, rect: Rect): void {
+    this.physical.set(id, { ...rect });
+  }
+
+  physicalOf(d: Display): Rect {
+    const placed = this.physical.get(d.id);
+    if (placed) return { ...placed };
+    const s = d.scaleFactor || 1;
+    return { x: d.bounds.x * s, y: d.bounds.y * s, width: d.bounds.width * s, height: d.bounds.height * s };
   }
 
   getAll(): Display[] {
@@ -316,9 +334,27 @@ export class SimDisplays implements DisplayPort {
     return { ...this.cursor };
   }
 
+  /** The display a physical rectangle is on: the one it overlaps most, else the nearest. */
+  displayOfPhysical(rect: Rect): Display {
+    const overlap = (d: Display) => {
+      const p = this.physicalOf(d);
+      const w = Math.min(rect.x + rect.width, p.x + p.width) - Math.max(rect.x, p.x);
+      const h = Math.min(rect.y + rect.height, p.y + p.height) - Math.max(rect.y, p.y);
+      return w > 0 && h > 0 ? w * h : 0;
+    };
+    const best = [...this.displays].sort((a, b) => overlap(b) - overlap(a))[0];
+    if (overlap(best) > 0) return { ...best };
+    const centre = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+    return { ...[...this.displays].sort((a, b) => distanceTo(centre, this.physicalOf(a)) - distanceTo(centre, this.physicalOf(b)))[0] };
+  }
+
+  /** As the window system does it: scaled by the display the rectangle is on, its origin relative to that display. */
   screenToDip(rect: Rect): Rect {
-    const d = this.nearestPoint({ x: rect.x, y: rect.y });
+    const d = this.displayOfPhysical(rect);
+    const p = this.physicalOf(d);
     const s = d.scaleFactor || 1;
-    return { x: Math.round(rect.x / s), y: Math.round(rect.y / s), width: Math.round(rect.width / s), height: Math.round(rect.height / s) };
+    const x = Math.floor(d.bounds.x + (rect.x - p.x) / s);
+    const y = Math.floor(d.bounds.y + (rect.y - p.y) / s);
+    return { x, y, width: Math.ceil((rect.x + rect.width - p.x) / s + d.bounds.x) - x, height: Math.ceil((rect.y + rect.height - p.y) / s + d.bounds.y) - y };
   }
 }

@@ -5,6 +5,8 @@
  */
 
 /** rt's answer body as a record; empty when rt sent none, or something that was not a record. */
+import type { TrackerState } from '../shared/tracker-state';
+
 export type RtBody = Record<string, unknown>;
 
 /** Why the shell answers status 0: it sent nothing, reached nothing, or gave up waiting. */
@@ -43,21 +45,8 @@ export interface DipRect {
   height: number;
 }
 
-/** What the overlay's game-window tracker believes at the moment it is asked. No window title is ever in it. */
-export interface TrackerState {
-  nativeModuleLoaded: boolean;
-  watchingFor: string[];
-  foreground: { binary: string | null; isGame: boolean } | null;
-  attached: boolean;
-  lockedHwnd: number | null;
-  appliedBounds: DipRect | null;
-  editMode: boolean;
-  adminAvailable: boolean;
-  voiceActive: boolean;
-  overlayVisible: boolean | null;
-  overlayBounds: DipRect | null;
-  blockedBy: string | null;
-}
+/** What the overlay's game-window tracker believes, its texts keyed by the console. */
+export type { TrackerState };
 
 export type HudStateResult = { ok: true; state: TrackerState } | { ok: false; error: string };
 

@@ -102,3 +102,25 @@ describe('console bridge, page side', () => {
     ]);
   });
 });
+
+describe('overlay bridge, page side', () => {
+  it('is the overlay page\'s one bridge: the layout save and one subscription per push', async () => {
+    expect(Object.keys(PAGE_BRIDGES.overlay)).toEqual(['overlayApi']);
+    const { t, sent, listeners } = fakeTransport();
+    const b = Bridge.createOverlayBridge(t);
+    await b.saveLayout({ enabled: { prime: false } });
+    await b.saveLayout();
+    expect(sent).toEqual([
+      ['overlay:saveLayout', { enabled: { prime: false } }],
+      ['overlay:saveLayout', {}],
+    ]);
+    const seen: unknown[] = [];
+    const subscribe = [b.onBrand, b.onConfig, b.onTheme, b.onServerConfig, b.onHudGate, b.onVitals, b.onSpeakers, b.onPositions, b.onAlert, b.onAttach, b.onEditMode, b.onAdminAvailable];
+    const offs = subscribe.map((on) => on((p: unknown) => seen.push(p)));
+    expect(listeners.size).toBe(12);
+    listeners.get(Bridge.overlayPushChannel('editMode'))?.({ editMode: true });
+    expect(seen).toEqual([{ editMode: true }]);
+    for (const off of offs) off();
+    expect(listeners.size).toBe(0);
+  });
+});

@@ -21,8 +21,14 @@ import type {
   BridgeRefusal,
   ConsoleStatePatch,
   HotkeyWatchResult,
+  HudAlert,
+  HudGate,
+  HudPositions,
+  HudSpeaker,
   HudTheme,
   OverlayAlert,
+  OverlayLayout,
+  OverlaySettings,
   OverlayPositions,
   OwnVitals,
   ServerOverlayConfig,
@@ -234,11 +240,78 @@ function createConsoleBridge(t: BridgeTransport) {
 
 export type ConsoleBridge = ReturnType<typeof createConsoleBridge>;
 
+/** Every push of the overlay window and what it carries; the view learns everything it draws from these. */
+export interface OverlayPushes {
+  /** At ready: the brand, or an empty record. */
+  brand: BrandDescriptor | Record<string, never>;
+  /** The stored overlay block at ready: positions, switches and theme as stored. */
+  config: OverlaySettings;
+  /** The stored theme alone, or null; never touches the layout. */
+  theme: HudTheme | null;
+  /** The server's overlay configuration; null after leaving the server. */
+  serverConfig: ServerOverlayConfig | null;
+  /** Null allows both widgets. */
+  hudGate: HudGate | null;
+  /** Null hides the vitals widget. */
+  vitals: OwnVitals | null;
+  /** At most 24, nearest first. */
+  speakers: HudSpeaker[];
+  positions: HudPositions;
+  alert: HudAlert;
+  attach: { attached: boolean };
+  editMode: { editMode: boolean };
+  /** At ready, on every change and whenever the window gains or loses focus. */
+  adminAvailable: { adminAvailable: boolean };
+}
+
+export type OverlayPush = keyof OverlayPushes;
+
+/** Every request of the overlay bridge: the layout save alone. */
+export interface OverlayRequests {
+  /** Merged into the stored overlay block; the answer is the whole block. */
+  saveLayout: { payload: OverlayLayout; answer: OverlaySettings };
+}
+
+export type OverlayOp = keyof OverlayRequests;
+export type OverlayAnswer<K extends OverlayOp> = OverlayRequests[K]['answer'] | BridgeRefusal;
+
+export const OVERLAY_BRIDGE = 'overlayApi';
+
+const overlayPushChannel = (push: OverlayPush): string => channelOf('overlay', `push:${push}`);
+
+/**
+ * `overlayApi`, the overlay view's bridge: one subscription per push and the layout save. The view
+ * never holds the session token and never reaches rt.
+ */
+function createOverlayBridge(t: BridgeTransport) {
+  const on =
+    <P extends OverlayPush>(push: P) =>
+    (handler: (payload: OverlayPushes[P]) => void) =>
+      t.on(overlayPushChannel(push), (p) => handler(p as OverlayPushes[P]));
+  return {
+    saveLayout: (layout?: OverlayLayout | null) => t.invoke(channelOf('overlay', 'saveLayout'), layout ?? {}) as Promise<OverlayAnswer<'saveLayout'>>,
+    onBrand: on('brand'),
+    onConfig: on('config'),
+    onTheme: on('theme'),
+    onServerConfig: on('serverConfig'),
+    onHudGate: on('hudGate'),
+    onVitals: on('vitals'),
+    onSpeakers: on('speakers'),
+    onPositions: on('positions'),
+    onAlert: on('alert'),
+    onAttach: on('attach'),
+    onEditMode: on('editMode'),
+    onAdminAvailable: on('adminAvailable'),
+  };
+}
+
+export type OverlayBridge = ReturnType<typeof createOverlayBridge>;
+
 /** The bridges each view's page is given, under the global names the views read. */
 export const PAGE_BRIDGES: Record<BridgeName, Record<string, (t: BridgeTransport) => object>> = {
   launcher: { [LAUNCHER_BRIDGE]: createLauncherBridge },
-  overlay: {},
+  overlay: { [OVERLAY_BRIDGE]: createOverlayBridge },
   console: { [CONSOLE_BRIDGE]: createConsoleBridge },
 };
 
-export const Bridge = { channelOf, isRefusal, createLauncherBridge, createConsoleBridge, CONSOLE_STATE };
+export const Bridge = { channelOf, isRefusal, createLauncherBridge, createConsoleBridge, CONSOLE_STATE, createOverlayBridge, overlayPushChannel };

@@ -1,3 +1,4 @@
+import type { HudGate } from '../shared/console-mode';
 import type { HudTheme } from '../shared/overlay-theme';
 
 /** Records that cross between the views and the shell, as the views see them. */
@@ -143,7 +144,37 @@ export type OwnVitals = Record<string, unknown>;
 export type OverlayPositions = Record<string, unknown>;
 /** The console's live state; every key optional, and a key present with no value clears it. */
 export type ConsoleStatePatch = Record<string, unknown>;
-export type { HudTheme };
+export type { HudGate, HudTheme };
+
+/** One row of the HUD's speakers widget; the identity is the row key and nothing else of a peer crosses. */
+export interface HudSpeaker {
+  identity: string;
+  name: string;
+  speaking: boolean;
+  muted: boolean;
+  manualMuted: boolean;
+  subscribed: boolean;
+  distanceGain: number;
+}
+
+/** The positions push narrowed for the HUD mini-map; a missing own position is null, never the origin. */
+export interface HudPositions {
+  me: { x: number; y: number; yaw: number | null } | null;
+  peers: { identity: string; speaking: boolean; muted: boolean; x: number; y: number }[];
+}
+
+/** A launcher toast mirrored onto the overlay; without a title the view titles it by kind. */
+export interface HudAlert {
+  kind: string;
+  message: string;
+  title?: string;
+}
+
+/** The overlay view's layout save: `positions`, `enabled` or both. */
+export interface OverlayLayout {
+  positions?: unknown;
+  enabled?: unknown;
+}
 
 /**
  * The shell's answer to a request it will not take: the payload was malformed, came from a window

@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { AppPort } from './app';
 import type { IpcPort } from './ipc';
 import type { DataProtection } from './protection';
+import type { WindowEnumeratorPort } from './window-enumerator';
 import type { DisplayPort, WindowSystem } from './windows';
 
 export interface MenuItem {
@@ -59,6 +60,8 @@ export interface Desktop {
   app: AppPort;
   windows: WindowSystem;
   displays: DisplayPort;
+  /** Other applications' windows, the game's among them. */
+  windowEnumerator: WindowEnumeratorPort;
   tray: TrayPort;
   notifications: NotificationPort;
   shortcuts: GlobalShortcutPort;

@@ -77,6 +77,7 @@ export interface AppWindow {
   isFocused(): boolean;
   isMinimized(): boolean;
   isDestroyed(): boolean;
+  isFocusable(): boolean;
   getBounds(): Rect;
   setBounds(bounds: Rect): void;
   setIgnoreMouseEvents(ignore: boolean, opts?: { forward: boolean }): void;

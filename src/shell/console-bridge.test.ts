@@ -46,17 +46,19 @@ describe('console bridge on the shell side', () => {
     expect(Object.keys(page).filter((k) => k !== 'onState').sort()).toEqual(Object.keys(UNBUILT_CONSOLE_HANDLERS).sort());
   });
 
-  it('relays the launcher\'s state whole, and the console gate only from a verdict record', () => {
+  it('relays the launcher\'s state whole, and the console and HUD gates only from a verdict record', () => {
     const seen: unknown[] = [];
     const fc = { setState: (p: unknown) => void seen.push(['state', p]), setConsoleGate: (g: unknown) => void seen.push(['gate', g]) };
-    relayConsoleState(fc, { peers: [] });
-    relayConsoleState(fc, { console: null });
-    relayConsoleState(fc, { console: { state: 'x', gate: 'weird' } });
+    const overlay = { setHudGate: (g: unknown) => void seen.push(['hud', g]) };
+    relayConsoleState(fc, overlay, { peers: [] });
+    relayConsoleState(fc, overlay, { console: null });
+    relayConsoleState(fc, overlay, { console: { state: 'x', gate: 'weird', hud: { prime: false } } });
     expect(seen).toEqual([
       ['state', { peers: [] }],
       ['state', { console: null }],
-      ['state', { console: { state: 'x', gate: 'weird' } }],
+      ['state', { console: { state: 'x', gate: 'weird', hud: { prime: false } } }],
       ['gate', 'weird'],
+      ['hud', { prime: false }],
     ]);
   });
 });

@@ -64,10 +64,17 @@ export function registerConsoleBridge(ctx: ShellContext, handlers: ConsoleHandle
 }
 
 /**
- * The launcher's console state: whole to the console, then the verdict's gate to F1. A patch without
- * a verdict leaves the gate alone, so a launcher that failed to classify the server cannot turn F1 off.
+ * The launcher's console state: whole to the console, then the verdict's gates to F1 and to the HUD.
+ * A patch without a verdict leaves both alone, so a launcher that failed to classify the server
+ * cannot turn F1 or a HUD widget off.
  */
-export function relayConsoleState(fieldConsole: Pick<FieldConsole, 'setState' | 'setConsoleGate'>, patch: ConsoleStatePatch): void {
+export function relayConsoleState(
+  fieldConsole: Pick<FieldConsole, 'setState' | 'setConsoleGate'>,
+  overlay: { setHudGate(gate: unknown): void },
+  patch: ConsoleStatePatch,
+): void {
   fieldConsole.setState(patch);
-  if (isRecord(patch.console)) fieldConsole.setConsoleGate(patch.console.gate);
+  if (!isRecord(patch.console)) return;
+  fieldConsole.setConsoleGate(patch.console.gate);
+  overlay.setHudGate(patch.console.hud);
 }

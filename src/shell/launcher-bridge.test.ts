@@ -40,7 +40,7 @@ function setup(opts: { settings?: object; settingsText?: string; seams?: Partial
   const shell = createShell(sim.desktop, {
     bridges: createBridges({ launcher: seams }),
     systemKeys: { register: noop, releaseAll: noop },
-    overlay: { create: noop, onGameBoundsChanged: noop, pushConfig: noop, destroy: noop },
+    overlay: { createOverlay: noop, setOnGameBoundsChanged: noop, setConfig: noop, destroyOverlay: noop },
     fieldConsole: { warmConsole: noop, reflow: noop, setState: noop },
     hotkeys: { start: noop, shutdown: noop },
   });

@@ -44,10 +44,10 @@ function setup(opts: { settings?: object; brand?: object; isPackaged?: boolean; 
     bridges: { register: note('bridges.register') },
     systemKeys: { register: note('systemKeys.register'), releaseAll: note('systemKeys.releaseAll') },
     overlay: {
-      create: note('overlay.create'),
-      onGameBoundsChanged: note('overlay.onGameBoundsChanged'),
-      pushConfig: note('overlay.pushConfig'),
-      destroy: note('overlay.destroy'),
+      createOverlay: note('overlay.createOverlay'),
+      setOnGameBoundsChanged: note('overlay.setOnGameBoundsChanged'),
+      setConfig: note('overlay.setConfig'),
+      destroyOverlay: note('overlay.destroyOverlay'),
     },
     fieldConsole: { warmConsole: note('console.warmConsole'), reflow: note('console.reflow'), setState: note('console.setState') },
     hotkeys: { start: note('hotkeys.start'), shutdown: note('hotkeys.shutdown') },
@@ -67,11 +67,11 @@ describe('shell start-up', () => {
       'tray.create',
       'updater.configure',
       'systemKeys.register',
-      'overlay.create',
+      'overlay.createOverlay',
       'console.warmConsole',
-      'overlay.onGameBoundsChanged',
+      'overlay.setOnGameBoundsChanged',
       'hotkeys.start',
-      'overlay.pushConfig',
+      'overlay.setConfig',
       'console.setState',
       'app.onActivate',
     ]);
@@ -127,7 +127,7 @@ describe('closing and quitting', () => {
     t.calls.length = 0;
     t.sim.windows.byRole('launcher')!.close();
     expect(t.sim.app.exited).toBe(true);
-    expect(t.calls).toEqual(['systemKeys.releaseAll', 'overlay.destroy', 'hotkeys.shutdown']);
+    expect(t.calls).toEqual(['systemKeys.releaseAll', 'overlay.destroyOverlay', 'hotkeys.shutdown']);
   });
 
   it('tray Quit quits and the launcher does not hide itself on the way', () => {

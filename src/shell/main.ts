@@ -185,11 +185,11 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
     createTray();
     setupAutoUpdate();
     modules.systemKeys.register(ctx);
-    modules.overlay.create(brand);
+    modules.overlay.createOverlay(brand);
     modules.fieldConsole.warmConsole(brand);
-    modules.overlay.onGameBoundsChanged(() => modules.fieldConsole.reflow());
+    modules.overlay.setOnGameBoundsChanged(() => modules.fieldConsole.reflow());
     modules.hotkeys.start(ctx);
-    if (record.overlay) modules.overlay.pushConfig(record.overlay);
+    if (record.overlay) modules.overlay.setConfig(record.overlay);
     modules.fieldConsole.setState({ theme: OverlayTheme.normalizeTheme(record.overlay?.theme) });
     app.onActivate(showWindow);
   };
@@ -205,7 +205,7 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
     isQuitting = true;
   });
   app.onQuit(() => {
-    modules.overlay.destroy();
+    modules.overlay.destroyOverlay();
     modules.hotkeys.shutdown();
   });
   return { primary: true, ctx, downloadedVersion: () => downloaded };

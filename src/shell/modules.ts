@@ -8,19 +8,20 @@ import { assertForeground } from './focus-assert';
 import { createSystemKeys } from './global-keys';
 import { createHotkeyManager } from './hotkeys';
 import { UNBUILT_SEAMS } from './launcher-bridge';
-import { createOverlayController } from './overlay';
+import { createOverlayModule } from './overlay';
 import type { ShellModules } from './seams';
 
 /** The shell's own modules, wired to each other. */
 export function createShellModules(desktop: Desktop) {
-  const overlay = createOverlayController(desktop);
+  const ladder = (win: Parameters<typeof assertForeground>[0], log: (line: string) => void) => assertForeground(win, log, desktop.app);
+  const overlay = createOverlayModule({ desktop, assertForeground: ladder, ownProcessId: process.pid });
   const fieldConsole = createFieldConsole({
     desktop,
     getGameBounds: () => overlay.getGameBounds(),
     returnForegroundToGame: (log) => overlay.returnForegroundToGame(log),
-    assertForeground: (win, log) => assertForeground(win, log, desktop.app),
+    assertForeground: ladder,
   });
-  const systemKeys = createSystemKeys({ toggleConsole: (brand) => fieldConsole.toggleConsole(brand), toggleEditMode: () => {} });
+  const systemKeys = createSystemKeys({ toggleConsole: (brand) => fieldConsole.toggleConsole(brand), toggleEditMode: () => overlay.toggleEditMode() });
   const hotkeys = createHotkeyManager({
     children: nodeChildProcesses,
     hookLoader: createUiohookLoader(),
@@ -30,12 +31,24 @@ export function createShellModules(desktop: Desktop) {
     launcher: {
       ...UNBUILT_SEAMS,
       watchVoiceKeys: (names) => hotkeys.setWatched(names),
-      setVoiceActive: (on) => hotkeys.setRunning(on),
+      overlayAlert: (a) => overlay.showAlert(a.kind, a.message, a.title),
+      setVoiceActive: (on) => {
+        overlay.setVoiceActive(on);
+        hotkeys.setRunning(on);
+      },
+      overlayServer: (config) => overlay.setServerOverlay(config),
+      overlayVitals: (vitals) => overlay.setVitals(vitals),
+      overlayTheme: (theme) => overlay.setTheme(theme),
+      overlaySpeakers: (list) => overlay.setSpeakers(list),
+      overlayPositions: (positions) => overlay.setPositions(positions),
+      overlayAdminAvailable: (on) => overlay.setAdminAvailable(on),
+      gameRunning: () => overlay.isGameRunning(),
       openConsole: (brand) => fieldConsole.toggleConsole(brand),
       setConsoleState: (patch) => fieldConsole.setState(patch),
-      relayConsoleState: (patch) => relayConsoleState(fieldConsole, patch),
+      relayConsoleState: (patch) => relayConsoleState(fieldConsole, overlay, patch),
     },
     console: { ...UNBUILT_CONSOLE_HANDLERS, close: () => fieldConsole.closeConsole() },
+    overlay,
   });
   const modules = { bridges, systemKeys, overlay, fieldConsole, hotkeys };
   return modules satisfies ShellModules;

@@ -14,10 +14,10 @@ export interface ShellModules {
   systemKeys: { register(ctx: ShellContext): void; releaseAll(): void };
   /** The overlay window's shell half and its game-window tracker. */
   overlay: {
-    create(brand: BrandDescriptor): void;
-    onGameBoundsChanged(cb: () => void): void;
-    pushConfig(overlay: OverlaySettings): void;
-    destroy(): void;
+    createOverlay(brand: BrandDescriptor): void;
+    setOnGameBoundsChanged(cb: () => void): void;
+    setConfig(overlay: OverlaySettings): void;
+    destroyOverlay(): void;
   };
   /** The Field Console window's shell half. */
   fieldConsole: {

@@ -10,6 +10,7 @@ import { createElectronShortcuts } from './shortcuts';
 import { createElectronTray } from './tray';
 import { createElectronUpdater } from './updater';
 import { createElectronWindows } from './windows';
+import { createWin32WindowEnumerator } from '../win32/window-enumerator';
 
 /** The Windows host: every port the shell runs on, built on Electron. */
 export function createElectronDesktop(): Desktop {
@@ -22,6 +23,7 @@ export function createElectronDesktop(): Desktop {
     app,
     windows,
     displays: createElectronDisplays(),
+    windowEnumerator: createWin32WindowEnumerator(),
     tray: createElectronTray(),
     notifications: createElectronNotifications(),
     shortcuts: createElectronShortcuts(),

@@ -86,6 +86,7 @@ function wrap(win: BrowserWindow, options: WindowOptions): AppWindow {
     isFocused: () => alive() && win.isFocused(),
     isMinimized: () => alive() && win.isMinimized(),
     isDestroyed: () => !alive(),
+    isFocusable: () => alive() && win.isFocusable(),
     getBounds: () => win.getBounds(),
     setBounds: (bounds) => win.setBounds(bounds),
     setIgnoreMouseEvents: (ignore, o) => win.setIgnoreMouseEvents(ignore, o),
