@@ -4,7 +4,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { layersPlugin } from './scripts/lint/layers.mjs';
 
-const nodeModules = { group: ['node:*', 'fs', 'path', 'os', 'child_process', 'ws', 'electron', 'uiohook-napi'], message: 'Views and pure modules never use Node or Electron.' };
+const nodeModules = { group: ['node:*', 'fs', 'path', 'os', 'child_process', 'ws', 'electron', 'uiohook-napi', 'koffi'], message: 'Views and pure modules never use Node or Electron.' };
 const innerHtml = { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Set text with textContent and build elements with createElement.' };
 // Each of these has one home; a second copy drifts from it.
 const oneOfEach = [

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const WEB_ADAPTERS = ['livekit', 'webaudio', 'krisp', 'system'];
-const NODE_ADAPTERS = ['node', 'uiohook', 'electron', 'system'];
+const NODE_ADAPTERS = ['node', 'uiohook', 'win32', 'electron', 'system'];
 const ADAPTERS = new Set([...WEB_ADAPTERS, ...NODE_ADAPTERS]);
 
 /** What every layer may import besides itself: the common code. */
@@ -25,7 +25,7 @@ export const ALLOWED = {
   shell: ['shell', ...COMMON, ...NODE_ADAPTERS.map((a) => `adapter:${a}`), 'assets'],
   ...Object.fromEntries([...ADAPTERS].map((a) => [`adapter:${a}`, [`adapter:${a}`, ...COMMON]])),
   // The Windows host's entry starts the shell.
-  'adapter:electron': ['adapter:electron', ...COMMON, 'adapter:node', 'adapter:uiohook', 'adapter:system', 'shell'],
+  'adapter:electron': ['adapter:electron', ...COMMON, 'adapter:node', 'adapter:uiohook', 'adapter:win32', 'adapter:system', 'shell'],
 };
 
 /** The layer of a file named from the repository's root, or null outside the product and its data. */

@@ -4,9 +4,9 @@
  * `body`; the page validates whatever it reads of them.
  */
 
-/** rt's answer body as a record; empty when rt sent none, or something that was not a record. */
 import type { TrackerState } from '../shared/tracker-state';
 
+/** rt's answer body as a record; empty when rt sent none, or something that was not a record. */
 export type RtBody = Record<string, unknown>;
 
 /** Why the shell answers status 0: it sent nothing, reached nothing, or gave up waiting. */
