@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createShell } from '../src/shell/main';
@@ -7,12 +8,17 @@ import { loadBrand, readJsonFile, type BrandDescriptor } from '../src/shell/bran
 import { SETTINGS_FILE_NAME } from '../src/shell/main';
 import { RtRequests } from '../src/shared/rt-request';
 import { isRecord } from '../src/shared/is-record';
+import { OverlayHotkeys } from '../src/shared/overlay-hotkeys';
 import { attachBridgeSocket } from './platform/bridge-socket';
 import { createSimDesktop } from './platform/desktop';
+import { watchDisplayShortcuts } from './platform/display-shortcuts';
+import { SimDisplays } from './platform/windows';
+import { nodeChildProcesses } from '../src/platform/node/child-process';
 import { startPageServer } from './platform/page-server';
 import { createSimProtection } from './platform/protection';
 import { findChromium } from './chromium';
 import { startPresenter, type Presenter } from './presenter';
+import { RunLock, SECOND_LAUNCH_HEADER, SECOND_LAUNCH_PATH, type RunningRun } from './run-lock';
 import { startRtStandIn } from './rt/server';
 import { positionsRoutes, startPositionFeed } from './rt/positions-routes';
 import { roomTickets, type TicketIssuer } from './rt/tickets';
@@ -21,6 +27,22 @@ import { createSystemClock } from '../src/platform/system/clock';
 
 export const PROGRAM_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOCAL_RUN_SCRIPT = '/local-run.js';
+
+/** The program's version, kept in one place: package.json, which the Windows host reads as well. */
+export function programVersion(programDir: string = PROGRAM_DIR): string {
+  const pkg: unknown = JSON.parse(readFileSync(join(programDir, 'package.json'), 'utf8'));
+  return isRecord(pkg) && typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+}
+
+/** The X display's size, so windows are placed on the screen the player sees; null when it cannot be read. */
+function displaySize(): { width: number; height: number } | null {
+  try {
+    const [width, height] = execFileSync('xdotool', ['getdisplaygeometry'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim().split(/\s+/).map(Number);
+    return width > 0 && height > 0 ? { width, height } : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface LocalSystemOptions {
   /** The user data folder of this run; never the user's real one unless asked. */
@@ -66,14 +88,29 @@ function pointSettingsAtRt(userDataDir: string, brand: BrandDescriptor, origin: 
   writeFileSync(file, JSON.stringify({ ...stored, rtBaseUrl: origin }, null, 2));
 }
 
+/** Another local run holds the user data folder. */
+export class AlreadyRunning extends Error {
+  constructor(readonly running: RunningRun) {
+    super(`a local run is already going (process ${running.pid}); its launcher is at ${running.origin}/launcher/`);
+  }
+}
+
 /** The whole system on the sim platform: shell, served views and, where Chromium is found, its windows. */
 export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   const userDataDir = opts.userDataDir ?? join(PROGRAM_DIR, '.local-run', 'user-data');
   mkdirSync(userDataDir, { recursive: true });
+  const running = RunLock.running(userDataDir);
+  if (running) throw new AlreadyRunning(running);
   const brand = loadBrand(PROGRAM_DIR);
   const pages = await startPageServer({ programDir: PROGRAM_DIR, brand, port: opts.pagePort });
+  const lock = RunLock.hold(userDataDir, pages.origin);
   const rooms = await openRoomBackend(opts.env ?? {}, { port: 0 });
-  const rt = await startRtStandIn({ port: opts.rtPort, tickets: opts.tickets ?? roomTickets(rooms), allowOrigin: pages.origin });
+  const rt = await startRtStandIn({
+    port: opts.rtPort,
+    tickets: opts.tickets ?? roomTickets(rooms),
+    allowOrigin: pages.origin,
+    sessionsFile: join(userDataDir, 'rt-stand-in', 'sessions.json'),
+  });
   const positions = startPositionFeed({ world: rt.world, rooms, clock: createSystemClock() });
   for (const route of positionsRoutes(positions)) rt.addRoute(route);
   // Only the local room has simulated talkers for the launcher to play; a real server has real ones.
@@ -83,20 +120,43 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     programDir: PROGRAM_DIR,
     userDataDir,
     protection: createSimProtection(join(userDataDir, 'keys')),
+    version: programVersion(),
     env: opts.env ?? {},
     echo: opts.echo,
   });
   const bridge = attachBridgeSocket({ pages, windows: sim.windows, ipc: sim.ipc, programDir: PROGRAM_DIR });
   let presenter: Presenter | null = null;
+  let displayKeys: { stop(): void } | null = null;
   const chromium = opts.browser === 'none' ? null : findChromium();
   if (chromium) {
-    presenter = await startPresenter(sim.windows, pages, {
+    const headless = opts.browser === 'headless';
+    if (!headless) {
+      const size = displaySize();
+      if (size) sim.displays.displays = [SimDisplays.display(1, { x: 0, y: 0, ...size }, 1, 0)];
+      // On a display, the keys the shell registers with the OS come from the display's own keyboard.
+      const watched = await watchDisplayShortcuts(sim.shortcuts, nodeChildProcesses);
+      if (watched.ok) displayKeys = watched;
+      else {
+        // Refused registrations send the shell to its fallback: the hook serves the keys during a call.
+        for (const key of OverlayHotkeys.OVERLAY_HOTKEYS) sim.shortcuts.taken.add(key);
+        opts.echo?.(`[main] F1 and F3 cannot be watched on the display (${watched.error}); they work during a call only`);
+      }
+    }
+    presenter = startPresenter(sim.windows, pages, {
       executablePath: chromium,
-      headless: opts.browser === 'headless',
+      headless,
       args: opts.chromiumArgs,
+      consumedKeys: () => [...sim.shortcuts.registered.keys()],
     });
   }
   const shell = createShell(sim.desktop, createShellModules(sim.desktop));
+  pages.addRoute((req, res) => {
+    if (new URL(req.url ?? '/', pages.origin).pathname !== SECOND_LAUNCH_PATH || req.method !== 'POST') return false;
+    const shown = req.headers[SECOND_LAUNCH_HEADER] === lock.token;
+    if (shown) sim.app.launchedAgain();
+    res.writeHead(shown ? 204 : 403).end();
+    return true;
+  });
   sim.app.makeReady();
   return {
     sim,
@@ -110,12 +170,14 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     userDataDir,
     async stop() {
       sim.app.quit();
+      displayKeys?.stop();
       await presenter?.close();
       bridge.close();
       await pages.close();
       positions.stop();
       await rt.close();
       await rooms.close();
+      lock.release();
     },
   };
 }

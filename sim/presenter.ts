@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Rect } from '../src/platform/windows';
 import type { SimWindow, SimWindowSystem } from './platform/windows';
 import type { PageServer } from './platform/page-server';
 import { CHROMIUM_ARGS } from './chromium';
@@ -8,81 +14,215 @@ export interface PresenterOptions {
   headless: boolean;
   /** Extra Chromium flags (the e2e tests' fake microphone). */
   args?: string[];
+  /** Keys the desktop takes for itself: pressed in a window of ours, the page never acts on them. */
+  consumedKeys?: () => readonly string[];
+}
+
+/** Where a hidden window waits: far off every screen, its page still running. */
+const OFF_SCREEN = { left: -32000, top: -32000 };
+
+/**
+ * One Chromium profile with its own process: the views share one, as Electron's windows share the
+ * default session; each sign-in window gets a fresh one, sharing no storage with the views.
+ */
+class Profile {
+  private readonly dir = mkdtempSync(join(tmpdir(), 'corvane-chromium-'));
+  private context: Promise<BrowserContext> | null = null;
+  private readonly waiting = new Map<string, (p: Page) => void>();
+
+  constructor(private readonly opts: PresenterOptions) {}
+
+  /**
+   * A new window of this profile. Shown on a display, every window is an app window (no address
+   * bar, no tabs): the first one is the browser's start page, the later ones are asked of the running
+   * browser as a second launch with `--app` would ask it. Each starts on a blank page of its own
+   * and is told where to go by the caller, so no address with a secret sits on a command line.
+   */
+  async openWindow(): Promise<Page> {
+    const mark = randomBytes(8).toString('hex');
+    const blank = `data:text/html,<meta name="window" content="${mark}">`;
+    if (!this.context) {
+      const app = this.opts.headless ? [] : [`--app=${blank}`, `--window-position=${OFF_SCREEN.left},${OFF_SCREEN.top}`];
+      this.context = chromium.launchPersistentContext(this.dir, {
+        executablePath: this.opts.executablePath,
+        headless: this.opts.headless,
+        viewport: null,
+        args: [...CHROMIUM_ARGS, ...(this.opts.args ?? []), ...app],
+      });
+      const ctx = await this.context;
+      ctx.on('page', (p) => {
+        for (const [m, resolve] of this.waiting) if (p.url().includes(m)) resolve(p);
+      });
+      return ctx.pages()[0] ?? (await ctx.newPage());
+    }
+    const ctx = await this.context;
+    if (this.opts.headless) return ctx.newPage();
+    const page = new Promise<Page>((resolve) => this.waiting.set(mark, resolve));
+    spawn(this.opts.executablePath, [`--user-data-dir=${this.dir}`, '--no-sandbox', `--app=${blank}`], { stdio: 'ignore' }).on('error', () => {});
+    const p = await page;
+    this.waiting.delete(mark);
+    return p;
+  }
+
+  /** A plain page of this profile, for tests that act as some other page of the origin. */
+  async newPage(): Promise<Page> {
+    return (await this.context)?.newPage() ?? this.openWindow();
+  }
+
+  async close(): Promise<void> {
+    await (await this.context?.catch(() => null))?.close().catch(() => {});
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** A window of the desktop as Chromium shows it: its page and the browser window around it. */
+interface Shown {
+  page: Page;
+  cdp: CDPSession;
+  /** The browser window's id; null where the browser has no windows to place. */
+  windowId: number | null;
+  /** What the browser draws around the page (its own title bar), kept off the window's place. */
+  inset: { x: number; y: number };
+  profile: Profile;
 }
 
 /**
- * Shows the in-memory windows as real Chromium pages: the launcher's page opens when its window is
- * made (its view runs while hidden, as a hidden Electron window's would); the others when first shown.
- * The console's page closes when its window hides and opens again at the next show, so a player sees
- * it come and go; the window itself lives on. A page's load is the window's ready-to-show, and the
- * sign-in page's navigations are the window's.
+ * Shows the in-memory windows as Chromium windows: each window's page opens when the window is made
+ * and runs until the window is destroyed, as an Electron window's would, so hiding and showing never
+ * reload it. A shown window sits where its bounds say, with the page filling them; a hidden one waits
+ * off screen. The shell's focus is the browser window's, the page's load is the window's
+ * ready-to-show, and the sign-in page's navigations are the window's. Closing a view's browser
+ * window asks the window to close, which the shell may refuse (close to tray).
  */
-export async function startPresenter(windows: SimWindowSystem, pages: PageServer, opts: PresenterOptions) {
-  const browser: Browser = await chromium.launch({
-    executablePath: opts.executablePath,
-    headless: opts.headless,
-    args: [...CHROMIUM_ARGS, ...(opts.args ?? [])],
-  });
-  const views: BrowserContext = await browser.newContext({ viewport: null });
-  const open = new Map<SimWindow, Promise<Page>>();
+export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts: PresenterOptions) {
+  const views = new Profile(opts);
+  const isolated = new Set<Profile>();
+  const open = new Map<SimWindow, Promise<Shown | null>>();
   const waiters = new Map<string, ((p: Page) => void)[]>();
-  /** Pages closed for a hidden window, whose closing must not close the window too. */
+  /** Pages closed because their window was destroyed, whose closing must not close the window again. */
   const dismissed = new WeakSet<Page>();
 
-  const closePage = (w: SimWindow, dismiss: boolean) => {
-    const p = open.get(w);
+  const place = async (w: SimWindow) => {
+    const s = await open.get(w);
+    if (!s || s.windowId === null || w.isDestroyed()) return;
+    const b: Rect = w.getBounds();
+    const bounds = w.isVisible()
+      ? w.options.frame
+        ? { left: b.x, top: b.y, width: b.width, height: b.height }
+        : { left: b.x - s.inset.x, top: b.y - s.inset.y, width: b.width + s.inset.x, height: b.height + s.inset.y }
+      : OFF_SCREEN;
+    await s.cdp.send('Browser.setWindowBounds', { windowId: s.windowId, bounds }).catch(() => {});
+  };
+
+  const focus = async (w: SimWindow) => {
+    await (await open.get(w))?.page.bringToFront().catch(() => {});
+  };
+
+  const closePage = (w: SimWindow) => {
+    const s = open.get(w);
     open.delete(w);
-    void p
-      ?.then((page) => {
-        if (dismiss) dismissed.add(page);
-        return page.close();
+    void s
+      ?.then(async (shown) => {
+        if (!shown) return;
+        dismissed.add(shown.page);
+        await shown.page.close({ runBeforeUnload: false }).catch(() => {});
+        if (isolated.delete(shown.profile)) await shown.profile.close();
       })
       .catch(() => {});
   };
 
+  /**
+   * A view's page refuses to unload, so a close of its browser window (its close button, Ctrl+W)
+   * becomes a question the presenter answers no to, and passes to the window as the user's close.
+   */
+  const holdOpen = async (w: SimWindow, s: Shown) => {
+    s.page.on('dialog', (d) => {
+      // With a listener, the browser leaves every dialog open until it is answered.
+      void d.dismiss().catch(() => {});
+      if (d.type() === 'beforeunload' && !w.isDestroyed()) w.close();
+    });
+    // The browser asks before unloading only a page the user has used; this page stands for one.
+    await s.cdp.send('Runtime.evaluate', {
+      expression: "addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; })",
+      userGesture: true,
+    });
+  };
+
+  /** Keys the desktop takes never reach the page, as a key registered with the OS never does. */
+  const consumeKeys = async (page: Page) => {
+    const keys = opts.consumedKeys?.() ?? [];
+    if (!keys.length) return;
+    const codes = JSON.stringify(keys);
+    await page.evaluate(
+      `addEventListener('keydown', (e) => { if (${codes}.includes(e.code) && !e.ctrlKey && !e.altKey && !e.shiftKey && !e.metaKey) e.preventDefault(); }, true)`,
+    );
+  };
+
   const openPage = (w: SimWindow) => {
     if (open.has(w)) return;
-    const made: Promise<Page> = (async () => {
-      const ctx = w.options.isolatedSession ? await browser.newContext({ viewport: null }) : views;
-      const page = await ctx.newPage();
-      await page.setViewportSize({ width: w.getBounds().width, height: w.getBounds().height }).catch(() => {});
-      page.on('load', () => w.readyToShow());
+    const made: Promise<Shown | null> = (async () => {
+      const profile = w.options.isolatedSession ? new Profile(opts) : views;
+      const page = await profile.openWindow();
+      if (profile !== views) isolated.add(profile);
+      const cdp = await page.context().newCDPSession(page);
+      const windowId = await cdp.send('Browser.getWindowForTarget').then((r) => r.windowId, () => null);
+      const shown: Shown = { page, cdp, windowId, inset: { x: 0, y: 0 }, profile };
+      page.on('load', () => {
+        if (page.mainFrame().url().startsWith('data:')) return;
+        void consumeKeys(page).catch(() => {});
+        w.readyToShow();
+      });
       page.on('close', () => {
         if (open.get(w) === made) open.delete(w);
         if (!dismissed.has(page) && !w.isDestroyed()) w.close();
       });
       page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame() && frame.url() !== w.url && !w.isDestroyed()) w.navigate(frame.url());
+        if (frame === page.mainFrame() && !frame.url().startsWith('data:') && frame.url() !== w.url && !w.isDestroyed()) w.navigate(frame.url());
       });
       const url = 'view' in w.options.page ? pages.urlOf(w.options.page.view) : w.options.page.url;
       await page.goto(url).catch(() => {});
+      const inner = await page.evaluate<{ x: number; y: number }>('({ x: outerWidth - innerWidth, y: outerHeight - innerHeight })').catch(() => null);
+      if (inner) shown.inset = { x: Math.max(0, inner.x), y: Math.max(0, inner.y) };
+      if ('view' in w.options.page) await holdOpen(w, shown).catch(() => {});
       for (const cb of waiters.get(w.role) ?? []) cb(page);
       waiters.delete(w.role);
-      return page;
-    })();
+      return shown;
+    })().catch(() => null);
     open.set(w, made);
+    void made.then(async () => {
+      await place(w);
+      if (w.isFocused()) await focus(w);
+    });
   };
 
   windows.watch((w, change) => {
-    if (change === 'created' && w.role === 'launcher') openPage(w);
-    else if (change === 'shown') openPage(w);
-    else if (change === 'hidden' && w.role === 'console') closePage(w, true);
-    else if (change === 'destroyed') closePage(w, false);
+    if (change === 'created') openPage(w);
+    else if (change === 'destroyed') closePage(w);
+    else if (change === 'focused') void focus(w);
+    else {
+      // A window whose page was lost (a crash) gets a new one when it is next shown.
+      if (change === 'shown') openPage(w);
+      void place(w);
+    }
   });
-  for (const w of windows.all()) if (w.role === 'launcher' || w.isVisible()) openPage(w);
+  for (const w of windows.all()) openPage(w);
 
   return {
-    browser,
     /** The page of the first window with this role, once it is open. */
-    pageOf(role: SimWindow['role']): Promise<Page> {
+    async pageOf(role: SimWindow['role']): Promise<Page> {
       const w = windows.all().find((x) => x.role === role && open.has(x));
-      if (w) return open.get(w)!;
+      const shown = w ? await open.get(w) : null;
+      if (shown) return shown.page;
       return new Promise((resolve) => waiters.set(role, [...(waiters.get(role) ?? []), resolve]));
     },
+    /** A page of the views' browser that no window owns. */
+    newPage: () => views.newPage(),
     async close() {
-      await browser.close().catch(() => {});
+      open.clear();
+      await Promise.all([views, ...isolated].map((p) => p.close()));
+      isolated.clear();
     },
   };
 }
 
-export type Presenter = Awaited<ReturnType<typeof startPresenter>>;
+export type Presenter = ReturnType<typeof startPresenter>;

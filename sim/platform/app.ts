@@ -113,6 +113,11 @@ export class SimApp implements AppPort {
     for (const cb of this.ready.splice(0)) cb();
   }
 
+  /** The program was started again while this one runs (another process), which only brings this one forward. */
+  launchedAgain(): void {
+    for (const cb of this.secondInstance) cb();
+  }
+
   /** The user clicked the running application's icon. */
   reactivate(): void {
     for (const cb of this.activate) cb();

@@ -68,25 +68,38 @@ export class SimShortcuts implements GlobalShortcutPort {
   readonly registered = new Map<string, () => void>();
   /** Accelerators another application already holds. */
   readonly taken = new Set<string>();
+  private readonly changes: ((accelerators: string[]) => void)[] = [];
 
   register(accelerator: string, cb: () => void): boolean {
     if (this.taken.has(accelerator)) return false;
     this.registered.set(accelerator, cb);
+    this.changed();
     return true;
   }
 
   unregister(accelerator: string): void {
-    this.registered.delete(accelerator);
+    if (this.registered.delete(accelerator)) this.changed();
   }
 
   unregisterAll(): void {
+    if (!this.registered.size) return;
     this.registered.clear();
+    this.changed();
   }
 
   press(accelerator: string): boolean {
     const cb = this.registered.get(accelerator);
     cb?.();
     return !!cb;
+  }
+
+  /** Told the registered accelerators whenever they change (what a display's key watch follows). */
+  onChange(cb: (accelerators: string[]) => void): void {
+    this.changes.push(cb);
+  }
+
+  private changed(): void {
+    for (const cb of this.changes) cb([...this.registered.keys()]);
   }
 }
 

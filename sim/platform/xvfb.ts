@@ -1,5 +1,7 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import type { Readable } from 'node:stream';
+import { PNG } from 'pngjs';
 import { findOnPath } from '../../scripts/path-lookup.mjs';
 
 export interface Xvfb {
@@ -8,8 +10,42 @@ export interface Xvfb {
   stop(): Promise<void>;
 }
 
+/** An X window dump (ZPixmap, 24 or 32 bits a pixel) as RGBA rows. */
+function xwdToPng(dump: Buffer): Buffer {
+  const word = (i: number) => dump.readUInt32BE(i * 4);
+  const [headerSize, , format, , width, height, , byteOrder, , , , bitsPerPixel, bytesPerLine] = Array.from({ length: 13 }, (_, i) => word(i));
+  const colors = word(19);
+  if (format !== 2 || (bitsPerPixel !== 32 && bitsPerPixel !== 24)) throw new Error(`unsupported window dump (format ${format}, ${bitsPerPixel} bits)`);
+  const start = headerSize + colors * 12;
+  const step = bitsPerPixel / 8;
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = start + y * bytesPerLine + x * step;
+      const pixel = byteOrder === 0 ? dump.readUIntLE(at, 3) : dump.readUIntBE(at + step - 3, 3);
+      const o = (y * width + x) * 4;
+      png.data[o] = (pixel >> 16) & 255;
+      png.data[o + 1] = (pixel >> 8) & 255;
+      png.data[o + 2] = pixel & 255;
+      png.data[o + 3] = 255;
+    }
+  return PNG.sync.write(png);
+}
+
 export const Xvfb = {
   onPath: (): boolean => findOnPath(['Xvfb']) !== null,
+  /** Saves what the whole display shows as a PNG file. */
+  screenshot(display: string, file: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      execFile('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20 }, (err, out) => {
+        if (err) reject(new Error(`xwd could not read display ${display}: ${err.message}`));
+        else {
+          writeFileSync(file, xwdToPng(out));
+          resolve();
+        }
+      });
+    });
+  },
 
   /**
    * Starts a virtual X server on a display number it picks itself, once it accepts connections.

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { DONE_PATH, LOGIN_PATH } from '../../src/shell/sign-in';
 import { escapeHtml } from '../common/escape-html';
 import { json, page, type RtReply, type RtRoute, type RtState } from './routes';
@@ -8,13 +7,6 @@ export const CHOOSE_PATH = `${LOGIN_PATH}/choose`;
 
 const STEAM_ID = /^\d{1,20}$/;
 const NAME_MAX = 64;
-
-/** A new session for a player, as rt hands one out at the end of Steam's sign-in. */
-export function mintSession(state: RtState, steamId: string): string {
-  const token = randomBytes(24).toString('base64url');
-  state.sessions.set(token, steamId);
-  return token;
-}
 
 function loginPage(state: RtState, problem = ''): RtReply {
   const players = [...state.world.players.values()]
@@ -51,7 +43,7 @@ export const AUTH_ROUTES: RtRoute[] = [
       if (!STEAM_ID.test(steamId)) return loginPage(state, 'A Steam ID is a number of up to 20 digits.');
       const typedName = (url.searchParams.get('name') ?? '').trim().slice(0, NAME_MAX);
       const player = state.world.addPlayer(steamId, typedName || `Player ${steamId.slice(-4)}`, url.searchParams.has('playing') ? state.world.defaultServerId : null);
-      const fragment = new URLSearchParams({ token: mintSession(state, steamId), steamId, name: player.name });
+      const fragment = new URLSearchParams({ token: state.sessions.mint(steamId), steamId, name: player.name });
       return { status: 302, redirect: `${state.origin}${DONE_PATH}#${fragment.toString()}` };
     },
   },

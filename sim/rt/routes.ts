@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { escapeHtml } from '../common/escape-html';
 import { isRecord } from '../../src/shared/is-record';
+import type { SessionStore } from './session-store';
 import type { TicketIssuer } from './tickets';
 import type { World, WorldPlayer } from './world';
 
@@ -22,7 +23,7 @@ export interface RtState {
   /** This stand-in's own address; never taken from a request. */
   origin: string;
   world: World;
-  sessions: Map<string, string>;
+  sessions: SessionStore;
   tickets: TicketIssuer;
 }
 

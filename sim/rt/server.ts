@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AUTH_ROUTES, mintSession } from './auth-routes';
+import { AUTH_ROUTES } from './auth-routes';
 import { matchRoute, refusal, type RtReply, type RtRequest, type RtRoute, type RtState } from './routes';
+import { createSessionStore } from './session-store';
 import { TELEMETRY_ROUTES } from './telemetry-routes';
 import { NO_ROOM, type TicketIssuer } from './tickets';
 import { VOICE_ADMIN_ROUTES } from './voice-admin-routes';
@@ -15,6 +16,8 @@ export interface RtStandInOptions {
   tickets?: TicketIssuer;
   /** The one page origin allowed to call rt from a browser (the launcher view's). */
   allowOrigin?: string;
+  /** Where sign-in sessions are kept across restarts; absent: in memory only. */
+  sessionsFile?: string;
 }
 
 const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sign in again.');
@@ -27,13 +30,14 @@ const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sig
  */
 export async function startRtStandIn(opts: RtStandInOptions = {}) {
   const routes: RtRoute[] = [...AUTH_ROUTES, ...VOICE_ROUTES, ...VOICE_ADMIN_ROUTES, ...TELEMETRY_ROUTES];
-  const state: RtState = { origin: '', world: opts.world ?? createWorld(), sessions: new Map(), tickets: opts.tickets ?? NO_ROOM };
+  const world = opts.world ?? createWorld();
+  const state: RtState = { origin: '', world, sessions: createSessionStore({ world, file: opts.sessionsFile }), tickets: opts.tickets ?? NO_ROOM };
 
   const playerOf = (url: URL, auth: RtRoute['auth']): RtRequest['player'] | 'refused' => {
     if (auth === 'none') return null;
     const token = url.searchParams.get('session');
     if (token) {
-      const steamId = state.sessions.get(token);
+      const steamId = state.sessions.steamIdOf(token);
       return (steamId && state.world.player(steamId)) || 'refused';
     }
     const identity = auth === 'session-or-identity' ? url.searchParams.get('identity') : null;
@@ -90,7 +94,7 @@ export async function startRtStandIn(opts: RtStandInOptions = {}) {
     /** A later feature's route. */
     addRoute: (route: RtRoute) => routes.push(route),
     /** Signs a player in without the pages, as a test would. */
-    signIn: (steamId: string) => mintSession(state, steamId),
+    signIn: (steamId: string) => state.sessions.mint(steamId),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -59,10 +59,10 @@ describe('Field Console on the local system', () => {
       'Map, Skins and Admin need a Corvane Hosted server behind them, and right now you are connected to a room with no Corvane Hosted server behind it. Voice, the in-game HUD and Report work as normal.',
     );
 
-    // Only the key's press: the page is closed with the window before the key would come up.
-    await page.keyboard.down('Escape');
+    await page.keyboard.press('Escape');
     await expect.poll(() => consoleWindow().isVisible()).toBe(false);
-    await expect.poll(() => page.isClosed()).toBe(true);
+    // Hidden, not closed: the page keeps running, as a hidden window's does.
+    expect(page.isClosed()).toBe(false);
   });
 
   it('opens and closes again on F1 with the state it was told while hidden', async () => {
@@ -72,9 +72,14 @@ describe('Field Console on the local system', () => {
     const page = await system.presenter!.pageOf('console');
     await expect.poll(() => page.textContent('.srv-name'), { timeout: 15_000 }).toBe('Second Isle');
     expect(await page.isVisible('.rail >> text=Map')).toBe(true);
+    await page.click('.rail >> text=Map');
 
     system.sim.shortcuts.press('F1');
     expect(consoleWindow().isVisible()).toBe(false);
-    await expect.poll(() => page.isClosed()).toBe(true);
+    // Shown again, the same page comes back with the tab the player left it on.
+    system.sim.shortcuts.press('F1');
+    expect(await system.presenter!.pageOf('console')).toBe(page);
+    expect(await page.isVisible('[data-page="map"]')).toBe(true);
+    system.sim.shortcuts.press('F1');
   });
 });

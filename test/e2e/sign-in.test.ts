@@ -25,7 +25,7 @@ describe('Steam sign-in on the local system', () => {
     await expect.poll(() => system.shell.ctx.settings.get().signedIn, { timeout: 15_000 }).toBe(true);
     const settings = system.shell.ctx.settings.get();
     expect(settings).toMatchObject({ steamId: '76561198000000002', personaName: 'Bram Okafor' });
-    expect(system.rt.sessions.get(settings.session)).toBe('76561198000000002');
+    expect(system.rt.sessions.steamIdOf(settings.session)).toBe('76561198000000002');
     await expect.poll(() => system.sim.windows.byRole('signin')).toBeUndefined();
 
     const text = readFileSync(join(system.userDataDir, 'settings.json'), 'utf8');
@@ -36,7 +36,7 @@ describe('Steam sign-in on the local system', () => {
   });
 
   it('gives a page without its window\'s secret no bridge, and one with a wrong secret no answers', async () => {
-    const page = await system.presenter!.browser.newPage();
+    const page = await system.presenter!.newPage();
     await page.goto(`${system.pages.origin}/launcher/`);
     expect(await page.evaluate(() => typeof (window as PageWindow).corvaneVoice)).toBe('undefined');
     await page.goto(`${system.pages.origin}/launcher/?bridge=guess`);
