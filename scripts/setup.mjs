@@ -10,14 +10,24 @@ import { findOnPath } from './path-lookup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
+const NODE_MAJOR = 20;
+
+function checkNode() {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major >= NODE_MAJOR) return;
+  console.error(`[setup] this project needs Node ${NODE_MAJOR} or newer; this is Node ${process.versions.node}`);
+  process.exit(1);
+}
 
 function ensurePackages() {
   const lock = readFileSync(join(root, 'package-lock.json'));
   const want = createHash('sha256').update(lock).digest('hex');
   const stamp = join(root, 'node_modules', '.corvane-install-stamp');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  console.log('[setup] installing npm packages');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  console.log('[setup] installing the npm packages (npm ci, about 15 s)');
+  // Errors only: the tooling and the type-only packages ask for newer Node versions than they need,
+  // and those warnings are nothing a newcomer can act on.
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, want);
 }
 
@@ -26,10 +36,18 @@ function aptInstall(packages) {
     console.log(`[setup] ${packages.join(' ')} missing; install them with your package manager`);
     return;
   }
-  console.log(`[setup] installing ${packages.join(' ')}`);
+  console.log(`[setup] installing ${packages.join(' ')} from Debian's packages (about 30 s)`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+  // The package manager's own progress is shown only when it fails.
+  for (const step of [['update', '-qq'], ['install', '-y', '-qq', '--no-install-recommends', ...packages]]) {
+    const r = spawnSync('apt-get', step, { env, encoding: 'utf8' });
+    if (r.status !== 0) {
+      process.stdout.write(r.stdout ?? '');
+      process.stderr.write(r.stderr ?? '');
+      console.log(`[setup] apt-get ${step[0]} failed; install ${packages.join(' ')} with your package manager`);
+      return;
+    }
+  }
 }
 
 function ensureSystemTools({ forTests }) {
@@ -38,9 +56,11 @@ function ensureSystemTools({ forTests }) {
   if (forTests) {
     if (!findOnPath(['Xvfb'])) missing.push('xvfb');
     if (!findOnPath(['xdotool'])) missing.push('xdotool');
+    if (!findOnPath(['xwd'])) missing.push('x11-apps');
   }
   if (missing.length) aptInstall(missing);
 }
 
+checkNode();
 ensurePackages();
 ensureSystemTools({ forTests: args.has('--browser') });

@@ -34,15 +34,14 @@ function xwdToPng(dump: Buffer): Buffer {
 
 export const Xvfb = {
   onPath: (): boolean => findOnPath(['Xvfb']) !== null,
-  /** Saves what the whole display shows as a PNG file. */
-  screenshot(display: string, file: string): Promise<void> {
+  /** What the whole display shows, as PNG bytes, also saved to `file` when one is named. */
+  screenshot(display: string, file?: string): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       execFile('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20 }, (err, out) => {
-        if (err) reject(new Error(`xwd could not read display ${display}: ${err.message}`));
-        else {
-          writeFileSync(file, xwdToPng(out));
-          resolve();
-        }
+        if (err) return reject(new Error(`xwd could not read display ${display}: ${err.message}`));
+        const png = xwdToPng(out);
+        if (file) writeFileSync(file, png);
+        resolve(png);
       });
     });
   },

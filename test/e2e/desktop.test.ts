@@ -1,0 +1,137 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JOIN_POLL_MS } from '../../src/launcher/launcher-state';
+import { PROGRAM_DIR } from '../../sim/local-run';
+import type { SimWindow } from '../../sim/platform/windows';
+import { Xvfb } from '../../sim/platform/xvfb';
+import { signInAs, startSystem } from './harness';
+
+const SHOTS = join(PROGRAM_DIR, 'test-results');
+const CONNECT_MS = JOIN_POLL_MS + 8000;
+
+const hasX = Xvfb.onPath();
+const title = hasX ? 'the local run on an X display' : 'the local run on an X display — SKIPPED: Xvfb is not on PATH';
+if (!hasX) console.warn(`${title} (npm test installs xvfb, xdotool and x11-apps where it may)`);
+
+type System = Awaited<ReturnType<typeof startSystem>>;
+
+/**
+ * How much of a window's place on the display shows its page, from 0 to 1: a browser's address bar
+ * or tab strip over the page, or a window somewhere else, brings it well under 1.
+ */
+async function shownOnDisplay(display: string, w: SimWindow, page: Page): Promise<number> {
+  const screen = PNG.sync.read(await Xvfb.screenshot(display));
+  const own = PNG.sync.read(await page.screenshot());
+  const b = w.getBounds();
+  let same = 0;
+  let seen = 0;
+  for (let y = 0; y < own.height; y += 4)
+    for (let x = 0; x < own.width; x += 4) {
+      const sx = b.x + x;
+      const sy = b.y + y;
+      if (sx >= screen.width || sy >= screen.height) continue;
+      seen++;
+      const i = (y * own.width + x) * 4;
+      const j = (sy * screen.width + sx) * 4;
+      const diff = Math.abs(own.data[i] - screen.data[j]) + Math.abs(own.data[i + 1] - screen.data[j + 1]) + Math.abs(own.data[i + 2] - screen.data[j + 2]);
+      if (diff <= 24) same++;
+    }
+  return seen ? same / seen : 0;
+}
+
+const pageSize = (page: Page) => page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+
+describe.skipIf(!hasX)(title, () => {
+  let x: Xvfb;
+  let system: System;
+  let userDataDir: string;
+  const savedDisplay = process.env.DISPLAY;
+  const key = (...keys: string[]) => execFileSync('xdotool', ['key', ...keys], { env: { ...process.env, DISPLAY: x.display } });
+  const windowOf = (role: SimWindow['role']) => system.sim.windows.byRole(role)!;
+  const shot = (name: string) => Xvfb.screenshot(x.display, join(SHOTS, name));
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    x = await Xvfb.start();
+    // Chromium, the key watch and the hotkey host all find the display here.
+    process.env.DISPLAY = x.display;
+    userDataDir = mkdtempSync(join(tmpdir(), 'corvane-desktop-'));
+    system = await startSystem({ browser: 'headed', userDataDir });
+  });
+
+  afterAll(async () => {
+    await system?.dispose();
+    await x?.stop();
+    process.env.DISPLAY = savedDisplay;
+    rmSync(userDataDir, { recursive: true, force: true });
+  });
+
+  it('shows each view in an app window of its own, the page filling the window’s place', async () => {
+    const launcher = await system.presenter!.pageOf('launcher');
+    await launcher.waitForSelector('.sign-in-view:not([hidden])');
+    await expect.poll(() => windowOf('launcher').isVisible()).toBe(true);
+    const w = windowOf('launcher');
+    expect(await pageSize(launcher)).toEqual({ width: w.getBounds().width, height: w.getBounds().height });
+    await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
+    expect(launcher.url()).toContain('bridge=');
+
+    await signInAs(system, 'Bram Okafor');
+    await launcher.waitForSelector('.idle-view:not([hidden]), .call-view:not([hidden])', { timeout: 15_000 });
+    expect(windowOf('signin')).toBeUndefined();
+    await shot('display-signed-in.png');
+  });
+
+  it('joins, and F1 pressed on the display opens the console window and closes it again', async () => {
+    const launcher = await system.presenter!.pageOf('launcher');
+    await launcher.waitForSelector('.call-view:not([hidden])', { timeout: CONNECT_MS });
+    await expect.poll(() => launcher.textContent('.status-text')).toBe('Voice connected');
+    await shot('display-call.png');
+
+    const console = windowOf('console');
+    expect(console.isVisible()).toBe(false);
+    key('F1');
+    await expect.poll(() => console.isVisible(), { timeout: 10_000 }).toBe(true);
+    const page = await system.presenter!.pageOf('console');
+    expect(await pageSize(page)).toEqual({ width: console.getBounds().width, height: console.getBounds().height });
+    await expect.poll(() => shownOnDisplay(x.display, console, page), { timeout: 10_000 }).toBeGreaterThan(0.95);
+    await shot('display-console.png');
+
+    key('F1');
+    await expect.poll(() => console.isVisible(), { timeout: 10_000 }).toBe(false);
+    expect(page.isClosed()).toBe(false);
+    // The key went to the shell alone: the browser opened no help page of its own for it.
+    expect(page.context().pages().every((p) => p.url().startsWith(system.pages.origin))).toBe(true);
+  });
+
+  it('closing the launcher window hides it to the tray with the call going on, and the tray brings it back', async () => {
+    const launcher = await system.presenter!.pageOf('launcher');
+    const w = windowOf('launcher');
+    await launcher.bringToFront();
+    key('ctrl+w');
+    await expect.poll(() => w.isVisible(), { timeout: 10_000 }).toBe(false);
+    expect(w.isDestroyed()).toBe(false);
+    expect(launcher.isClosed()).toBe(false);
+    expect(await launcher.textContent('.status-text')).toBe('Voice connected');
+
+    system.sim.tray.choose('Open Halvenor Voice');
+    expect(w.isVisible()).toBe(true);
+    expect(await system.presenter!.pageOf('launcher')).toBe(launcher);
+    await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
+  });
+
+  it('restarted on the same user data folder, comes back signed in and joins', async () => {
+    // The settings file names the first run's rt, as a real one names the service's address.
+    const rtPort = Number(new URL(system.rt.origin).port);
+    await system.stop();
+    system = await startSystem({ browser: 'headed', userDataDir, rtPort });
+    const launcher = await system.presenter!.pageOf('launcher');
+    await launcher.waitForSelector('.call-view:not([hidden])', { timeout: CONNECT_MS });
+    expect(await launcher.textContent('.room-name')).toBe('Halvenor Isle #1');
+    expect(await launcher.locator('.toast').allTextContents()).not.toContain('Your Steam session expired — sign in again.');
+  });
+});
