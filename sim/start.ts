@@ -1,6 +1,7 @@
 // `npm start`: the whole system on its embedded defaults, on this machine.
 import { loadBrand } from '../src/shell/brand';
 import { productName } from '../src/shell/launcher-window';
+import { errorText } from '../src/shared/error-text';
 import { AlreadyRunning, PROGRAM_DIR, localRtPort, programVersion, startLocalSystem } from './local-run';
 import { attachTerminalTray } from './platform/terminal-tray';
 import { RunLock } from './run-lock';
@@ -20,7 +21,7 @@ function portOf(name: string, fallback: number): number {
 function startFailure(err: unknown): string {
   const e = err as NodeJS.ErrnoException & { port?: number };
   if (e?.code === 'EADDRINUSE') return `port ${e.port ?? ''} on 127.0.0.1 is taken by another program; stop it, or choose other ports with CORVANE_VOICE_PAGE_PORT and CORVANE_VOICE_RT_PORT`;
-  return err instanceof Error ? err.message : String(err);
+  return errorText(err);
 }
 
 async function main(): Promise<void> {
