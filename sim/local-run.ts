@@ -21,6 +21,7 @@ import { startPresenter, type Presenter } from './presenter';
 import { RunLock, SECOND_LAUNCH_HEADER, SECOND_LAUNCH_PATH, type RunningRun } from './run-lock';
 import { startRtStandIn } from './rt/server';
 import { positionsRoutes, startPositionFeed } from './rt/positions-routes';
+import { supportRoutes } from './rt/support-routes';
 import { roomTickets, type TicketIssuer } from './rt/tickets';
 import { openRoomBackend } from './room/server/livekit-backend';
 import { createSystemClock } from '../src/platform/system/clock';
@@ -112,7 +113,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     sessionsFile: join(userDataDir, 'rt-stand-in', 'sessions.json'),
   });
   const positions = startPositionFeed({ world: rt.world, rooms, clock: createSystemClock() });
-  for (const route of positionsRoutes(positions)) rt.addRoute(route);
+  for (const route of [...positionsRoutes(positions), ...supportRoutes(brand, rt.origin)]) rt.addRoute(route);
   // Only the local room has simulated talkers for the launcher to play; a real server has real ones.
   if (rooms.kind === 'local') pages.addHeadBundle(LOCAL_RUN_SCRIPT, 'sim/room/web/local-run-hook.ts', ['launcher']);
   pointSettingsAtRt(userDataDir, brand, rt.origin);
@@ -124,7 +125,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     env: opts.env ?? {},
     echo: opts.echo,
   });
-  const bridge = attachBridgeSocket({ pages, windows: sim.windows, ipc: sim.ipc, programDir: PROGRAM_DIR });
+  const bridge = attachBridgeSocket({ pages, windows: sim.windows, ipc: sim.ipc, programDir: PROGRAM_DIR, brand });
   let presenter: Presenter | null = null;
   let displayKeys: { stop(): void } | null = null;
   const chromium = opts.browser === 'none' ? null : findChromium();
@@ -149,6 +150,10 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
       consumedKeys: () => [...sim.shortcuts.registered.keys()],
     });
   }
+  const shown = presenter;
+  sim.app.onOpenExternal = shown
+    ? (url) => void shown.openExternal(url).catch(() => opts.echo?.(`[main] open this address in your browser: ${url}`))
+    : (url) => opts.echo?.(`[main] open this address in your browser: ${url}`);
   const shell = createShell(sim.desktop, createShellModules(sim.desktop));
   pages.addRoute((req, res) => {
     if (new URL(req.url ?? '/', pages.origin).pathname !== SECOND_LAUNCH_PATH || req.method !== 'POST') return false;

@@ -64,6 +64,16 @@ class Profile {
     return p;
   }
 
+  /** An address in an ordinary browser window of this profile, as the user's browser opens a link. */
+  async browse(url: string): Promise<void> {
+    if (this.opts.headless || !this.context) {
+      await (await this.newPage()).goto(url);
+      return;
+    }
+    await this.context;
+    spawn(this.opts.executablePath, [`--user-data-dir=${this.dir}`, '--no-sandbox', '--new-window', url], { stdio: 'ignore' }).on('error', () => {});
+  }
+
   /** A plain page of this profile, for tests that act as some other page of the origin. */
   async newPage(): Promise<Page> {
     return (await this.context)?.newPage() ?? this.openWindow();
@@ -215,6 +225,8 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
       if (shown) return shown.page;
       return new Promise((resolve) => waiters.set(role, [...(waiters.get(role) ?? []), resolve]));
     },
+    /** Opens an address as the user's browser would (Help's support page): a browser window, not a window of ours. */
+    openExternal: (url: string) => views.browse(url),
     /** A page of the views' browser that no window owns. */
     newPage: () => views.newPage(),
     async close() {

@@ -38,6 +38,8 @@ export class SimApp implements AppPort {
   closeAllWindows: () => void = () => {};
   /** The application took the foreground; set by the desktop that owns the windows. */
   onFocusApp: () => void = () => {};
+  /** Where an address asked to open in the user's browser goes besides `opened`; set by a run that has a browser. */
+  onOpenExternal: (url: string) => void = () => {};
 
   constructor(opts: SimAppOptions) {
     this.programDir = opts.programDir;
@@ -98,6 +100,7 @@ export class SimApp implements AppPort {
 
   openExternal(url: string): Promise<void> {
     this.opened.push(url);
+    this.onOpenExternal(url);
     return Promise.resolve();
   }
 

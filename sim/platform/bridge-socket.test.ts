@@ -18,10 +18,11 @@ afterEach(async () => {
 });
 
 async function setup() {
-  pages = await startPageServer({ programDir: PROGRAM_DIR, brand: { productName: 'Halvenor Voice' } });
+  const brand = { productName: 'Halvenor Voice', colors: { bg: '#000000' } };
+  pages = await startPageServer({ programDir: PROGRAM_DIR, brand });
   const windows = new SimWindowSystem();
   const ipc = new SimIpc();
-  const socket = attachBridgeSocket({ pages, windows, ipc, programDir: PROGRAM_DIR });
+  const socket = attachBridgeSocket({ pages, windows, ipc, programDir: PROGRAM_DIR, brand });
   const make = (view: 'launcher' | 'overlay') =>
     windows.create({ role: view, width: 10, height: 10, frame: false, title: '', icon: null, show: false, devTools: false, page: { view } });
   return { pages, windows, ipc, socket, make };
@@ -126,10 +127,35 @@ describe('bridge socket', () => {
   });
 
   it('serves the page script that every view runs first', async () => {
-    const { pages } = await setup();
+    const { pages, make } = await setup();
+    make('launcher');
     const html = await (await fetch(pages.urlOf('launcher'))).text();
     expect(html.indexOf('/bridge.js')).toBeLessThan(html.indexOf('/views/launcher.js'));
     const script = await (await fetch(`${pages.origin}/bridge.js`)).text();
     expect(script).toContain('corvaneVoice');
+  });
+});
+
+describe('a view address without its window\'s secret', () => {
+  it('serves the view only with a live window\'s secret of that view, and says where the working address is otherwise', async () => {
+    const { pages, socket, make } = await setup();
+    const launcher = make('launcher');
+    const overlay = make('overlay');
+    const secret = socket.secretOf(launcher)!;
+    const gone = make('launcher');
+    const stale = socket.secretOf(gone)!;
+    gone.destroy();
+    const load = async (query: string) => {
+      const res = await fetch(`${pages.origin}/launcher/${query}`);
+      return { status: res.status, text: await res.text() };
+    };
+    expect(await load(`?bridge=${secret}`)).toMatchObject({ status: 200, text: expect.stringContaining('/views/launcher.js') });
+    for (const query of ['', `?bridge=${stale}`, `?bridge=${socket.secretOf(overlay)!}`, '?bridge=guess']) {
+      const page = await load(query);
+      expect([query, page.status]).toEqual([query, 403]);
+      expect(page.text).toContain('Open the address npm start printed');
+      expect(page.text).toContain('background:#000000');
+      expect(page.text).not.toContain('<script');
+    }
   });
 });

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ViewName } from '../../src/platform/windows';
+import type { BrandDescriptor } from '../../src/shell/brand';
+import { brandedPage } from './branded-page';
 import { SOCKET, Wire, type ShellFrame } from '../../src/bridge/wire';
 import type { PageServer } from './page-server';
 import type { SimIpc } from './services';
@@ -21,7 +23,7 @@ const PAGE_SCRIPT = 'src/bridge/socket-bridge-dom.ts';
  * secret from the pages' own origin is refused before it can send or receive anything, and every
  * request it sends reaches the shell as coming from that window.
  */
-export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindowSystem; ipc: SimIpc; programDir: string }) {
+export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindowSystem; ipc: SimIpc; programDir: string; brand: BrandDescriptor }) {
   const { pages, windows, ipc } = opts;
   const secrets = new Map<SimWindow, string>();
   const sockets = new Map<SimWindow, Set<WebSocket>>();
@@ -66,6 +68,16 @@ export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindow
   });
   pages.addHeadScript(SCRIPT_PATH);
 
+  /** The live window whose secret this is. */
+  const holderOf = (given: string | null): SimWindow | null => {
+    const key = Buffer.from(given ?? '');
+    for (const [w, secret] of secrets) {
+      const s = Buffer.from(secret);
+      if (s.length === key.length && timingSafeEqual(s, key) && !w.isDestroyed()) return w;
+    }
+    return null;
+  };
+
   const windowOf = (req: IncomingMessage): SimWindow | null => {
     let url: URL;
     try {
@@ -75,13 +87,25 @@ export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindow
       return null;
     }
     if (url.pathname !== SOCKET.path || req.headers.origin !== pages.origin) return null;
-    const key = Buffer.from(url.searchParams.get(SOCKET.secretKey) ?? '');
-    for (const [w, secret] of secrets) {
-      const s = Buffer.from(secret);
-      if (s.length === key.length && timingSafeEqual(s, key) && !w.isDestroyed()) return w;
-    }
-    return null;
+    return holderOf(url.searchParams.get(SOCKET.secretKey));
   };
+
+  // A view's address without a live window's secret (typed by hand, or kept from an earlier run)
+  // would be a page that can ask nothing of the shell: it says where the working address is instead.
+  pages.addRoute((req, res) => {
+    const url = new URL(req.url ?? '/', pages.origin);
+    const view = /^\/(launcher|overlay|console)\/$/.exec(url.pathname)?.[1];
+    const holder = view ? holderOf(url.searchParams.get(SOCKET.secretKey)) : null;
+    if (!view || (holder && viewOf(holder) === view)) return false;
+    res.writeHead(403, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(
+      brandedPage(opts.brand, 'Open the address npm start printed', [
+        'This page works only at the address that the running npm start printed in its terminal, or in the window it opened itself. That address carries a key that is new with every run, and this one has none, or one of an earlier run.',
+        'Use the address from the terminal of the run that is going now, or start the system again with npm start.',
+      ]),
+    );
+    return true;
+  });
 
   const serve = (w: SimWindow, socket: WebSocket) => {
     const set = sockets.get(w) ?? new Set<WebSocket>();

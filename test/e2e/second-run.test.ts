@@ -25,8 +25,8 @@ function start(env: Record<string, string>): { proc: ChildProcess; out: () => st
   const proc = spawn(process.execPath, ['--import', 'tsx', 'sim/start.ts'], { cwd: PROGRAM_DIR, env: { ...rest, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
-  proc.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-  proc.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
   return { proc, out: () => out, err: () => err, exit: new Promise((resolve) => proc.once('exit', resolve)) };
 }
 

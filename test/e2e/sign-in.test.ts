@@ -35,12 +35,13 @@ describe('Steam sign-in on the local system', () => {
     expect(file.session).toBeTruthy();
   });
 
-  it('gives a page without its window\'s secret no bridge, and one with a wrong secret no answers', async () => {
+  it('gives a view address without its window\'s live secret no view and no bridge, only the way to the working address', async () => {
     const page = await system.presenter!.newPage();
-    await page.goto(`${system.pages.origin}/launcher/`);
-    expect(await page.evaluate(() => typeof (window as PageWindow).corvaneVoice)).toBe('undefined');
-    await page.goto(`${system.pages.origin}/launcher/?bridge=guess`);
-    expect(await page.evaluate(() => (window as PageWindow).corvaneVoice!.getSettings().then(() => 'answered', () => 'refused'))).toBe('refused');
+    for (const query of ['', '?bridge=guess']) {
+      await page.goto(`${system.pages.origin}/launcher/${query}`);
+      expect(await page.evaluate(() => typeof (window as PageWindow).corvaneVoice)).toBe('undefined');
+      expect(await page.textContent('h1')).toBe('Open the address npm start printed');
+    }
     await page.close();
   });
 });
