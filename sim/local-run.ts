@@ -10,11 +10,11 @@ import { RtRequests } from '../src/shared/rt-request';
 import { isRecord } from '../src/shared/is-record';
 import { OverlayHotkeys } from '../src/shared/overlay-hotkeys';
 import { attachBridgeSocket } from './platform/bridge-socket';
-import { createSimDesktop } from './platform/desktop';
+import { createSimDesktop, type SimDesktop } from './platform/desktop';
 import { watchDisplayShortcuts } from './platform/display-shortcuts';
 import { SimDisplays } from './platform/windows';
 import { nodeChildProcesses } from '../src/platform/node/child-process';
-import { startPageServer } from './platform/page-server';
+import { startPageServer, type PageServer } from './platform/page-server';
 import { createSimProtection } from './platform/protection';
 import { findChromium } from './chromium';
 import { startPresenter, type Presenter } from './presenter';
@@ -28,6 +28,7 @@ import { createSystemClock } from '../src/platform/system/clock';
 
 export const PROGRAM_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOCAL_RUN_SCRIPT = '/local-run.js';
+const NO_BROWSER_SCRIPT = '/no-browser.js';
 
 /** The program's version, kept in one place: package.json, which the Windows host reads as well. */
 export function programVersion(programDir: string = PROGRAM_DIR): string {
@@ -89,6 +90,26 @@ function pointSettingsAtRt(userDataDir: string, brand: BrandDescriptor, origin: 
   writeFileSync(file, JSON.stringify({ ...stored, rtBaseUrl: origin }, null, 2));
 }
 
+/**
+ * With no browser of the run's own, the sign-in window has nowhere to show: the run prints its
+ * address and the launcher page says to open it, and rt's done page, in whatever browser the person
+ * used, hands its address back to be the sign-in window's last navigation.
+ */
+function signInInOwnBrowser(sim: SimDesktop, pages: PageServer, echo: ((line: string) => void) | undefined) {
+  pages.addHeadBundle(NO_BROWSER_SCRIPT, 'sim/web/no-browser-sign-in.ts', ['launcher']);
+  sim.windows.watch((w, change) => {
+    if (w.role === 'signin' && change === 'created' && w.url)
+      echo?.(`[main] Sign in through Steam: open ${w.url} in your browser; the launcher goes on once you have signed in there`);
+  });
+  return (doneUrl: string) => {
+    sim.windows
+      .all()
+      .filter((w) => w.role === 'signin')
+      .at(-1)
+      ?.navigate(doneUrl);
+  };
+}
+
 /** Another local run holds the user data folder. */
 export class AlreadyRunning extends Error {
   constructor(readonly running: RunningRun) {
@@ -106,11 +127,14 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   const pages = await startPageServer({ programDir: PROGRAM_DIR, brand, port: opts.pagePort });
   const lock = RunLock.hold(userDataDir, pages.origin);
   const rooms = await openRoomBackend(opts.env ?? {}, { port: 0 });
+  const chromium = opts.browser === 'none' ? null : findChromium();
+  let signInDone = (_url: string) => {};
   const rt = await startRtStandIn({
     port: opts.rtPort,
     tickets: opts.tickets ?? roomTickets(rooms),
     allowOrigin: pages.origin,
     sessionsFile: join(userDataDir, 'rt-stand-in', 'sessions.json'),
+    onSignInDone: chromium ? undefined : (url) => signInDone(url),
   });
   const positions = startPositionFeed({ world: rt.world, rooms, clock: createSystemClock() });
   for (const route of [...positionsRoutes(positions), ...supportRoutes(brand, rt.origin)]) rt.addRoute(route);
@@ -128,8 +152,8 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   const bridge = attachBridgeSocket({ pages, windows: sim.windows, ipc: sim.ipc, programDir: PROGRAM_DIR, brand });
   let presenter: Presenter | null = null;
   let displayKeys: { stop(): void } | null = null;
-  const chromium = opts.browser === 'none' ? null : findChromium();
-  if (chromium) {
+  if (!chromium) signInDone = signInInOwnBrowser(sim, pages, opts.echo);
+  else {
     const headless = opts.browser === 'headless';
     if (!headless) {
       const size = displaySize();

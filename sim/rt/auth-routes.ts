@@ -1,9 +1,19 @@
 import { DONE_PATH, LOGIN_PATH } from '../../src/shell/sign-in';
 import { escapeHtml } from '../common/escape-html';
-import { json, page, type RtReply, type RtRoute, type RtState } from './routes';
+import { json, page, readBody, refusal, type RtReply, type RtRoute, type RtState } from './routes';
 
 /** Where the stand-in's sign-in page sends the chosen player; Steam's own pages stand here in the real service. */
 export const CHOOSE_PATH = `${LOGIN_PATH}/choose`;
+/** Where the done page hands its own address on, when the run watches no sign-in window. */
+export const RELAY_PATH = `${DONE_PATH}/relay`;
+const RELAY_MAX_BYTES = 4096;
+
+function donePage(state: RtState): RtReply {
+  if (!state.signInDone) return page('Signed in', '<h1>Signed in</h1><p>You can close this window.</p>');
+  // The result is in the address's fragment, which only the page itself can read.
+  const relay = `<script>fetch(${JSON.stringify(RELAY_PATH)}, { method: 'POST', body: location.href }).catch(() => {})</script>`;
+  return page('Signed in', `<h1>Signed in</h1><p>You can close this tab and go back to the launcher.</p>${relay}`);
+}
 
 const STEAM_ID = /^\d{1,20}$/;
 const NAME_MAX = 64;
@@ -47,6 +57,19 @@ export const AUTH_ROUTES: RtRoute[] = [
       return { status: 302, redirect: `${state.origin}${DONE_PATH}#${fragment.toString()}` };
     },
   },
-  { method: 'GET', path: DONE_PATH, auth: 'none', handle: () => page('Signed in', '<h1>Signed in</h1><p>You can close this window.</p>') },
+  { method: 'GET', path: DONE_PATH, auth: 'none', handle: (_req, state) => donePage(state) },
+  {
+    method: 'POST',
+    path: RELAY_PATH,
+    auth: 'none',
+    handle: async ({ raw }, state) => {
+      // Only the done page itself, in a browser, may say how a sign-in ended.
+      if (!state.signInDone || raw.headers.origin !== state.origin) return refusal(403, 'forbidden', 'Only the done page hands a sign-in on.');
+      const done = await readBody(raw, RELAY_MAX_BYTES);
+      if (!done?.startsWith(`${state.origin}${DONE_PATH}#`)) return refusal(400, 'malformed', 'Not a done address of this service.');
+      state.signInDone(done);
+      return { status: 204, empty: true };
+    },
+  },
   { method: 'GET', path: '/v1/auth/whoami', auth: 'session', handle: ({ player }) => json(200, { steamId: player!.steamId, name: player!.name }) },
 ];

@@ -24,6 +24,11 @@ export interface RtState {
   origin: string;
   world: World;
   sessions: SessionStore;
+  /**
+   * Where a sign-in that ended in a browser of the person's own is handed, for a run with no
+   * sign-in window of its own to watch; null: the done page hands nothing on.
+   */
+  signInDone: ((doneUrl: string) => void) | null;
   tickets: TicketIssuer;
 }
 

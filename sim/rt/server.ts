@@ -18,6 +18,8 @@ export interface RtStandInOptions {
   allowOrigin?: string;
   /** Where sign-in sessions are kept across restarts; absent: in memory only. */
   sessionsFile?: string;
+  /** Told the done address of a sign-in finished in the person's own browser (a run with no browser). */
+  onSignInDone?: (doneUrl: string) => void;
 }
 
 const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sign in again.');
@@ -31,7 +33,13 @@ const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sig
 export async function startRtStandIn(opts: RtStandInOptions = {}) {
   const routes: RtRoute[] = [...AUTH_ROUTES, ...VOICE_ROUTES, ...VOICE_ADMIN_ROUTES, ...TELEMETRY_ROUTES];
   const world = opts.world ?? createWorld();
-  const state: RtState = { origin: '', world, sessions: createSessionStore({ world, file: opts.sessionsFile }), tickets: opts.tickets ?? NO_ROOM };
+  const state: RtState = {
+    origin: '',
+    world,
+    sessions: createSessionStore({ world, file: opts.sessionsFile }),
+    tickets: opts.tickets ?? NO_ROOM,
+    signInDone: opts.onSignInDone ?? null,
+  };
 
   const playerOf = (url: URL, auth: RtRoute['auth']): RtRequest['player'] | 'refused' => {
     if (auth === 'none') return null;
