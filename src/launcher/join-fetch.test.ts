@@ -137,6 +137,7 @@ describe('join fetch', () => {
   it.each([
     ['without an end', {}, 'You are banned from voice permanently.', 'join refused: voice_banned permanently'],
     ['with an end in local time', { expiresAt: '2026-02-01T12:00:00Z' }, 'You are banned from voice until 2026-02-01T12:00:00.000Z.', 'join refused: voice_banned until 2026-02-01T12:00:00.000Z'],
+    ['whose end is in epoch seconds', { expiresAt: 1769947200 }, 'You are banned from voice until 2026-02-01T12:00:00.000Z.', 'join refused: voice_banned until 2026-02-01T12:00:00.000Z'],
     ['whose end is not readable', { expiresAt: 'soon' }, 'You are banned from voice for a while.', 'join refused: voice_banned for a while'],
   ])('words a voice ban %s, once while it lasts', async (_name, extra, toast, line) => {
     const rig = await idleWith(() => ({ status: 403, body: { reason: 'voice_banned', ...extra } }));
