@@ -4,7 +4,7 @@ import type { ConsoleVerdict } from '../shared/console-mode';
 import { ConsoleFrameDom, type ConsoleFrame } from './console-frame-dom';
 import { ConsoleHeader } from './console-header';
 import { ConsoleScale } from './console-scale';
-import { ConsoleState, type PatchStep } from './console-state';
+import { ConsoleState, type ConsolePageState, type PatchStep } from './console-state';
 import { ConsoleTabs, type TabKey } from './console-tabs';
 
 /** The page's handle on the shell; the design preview offers pushes alone. */
@@ -13,27 +13,59 @@ export type ConsolePageApi = Pick<ConsoleBridge, 'onState'> & Partial<Pick<Conso
 /** What a tab reads afresh each time it is chosen, because it can change with no event on the page. */
 export type TabReader = () => void;
 
+/** What a push changed that a panel acts on beyond its repaint. */
+export interface PushChange {
+  /** The push carried `game`. */
+  game: boolean;
+  /** The voice connection flipped, either way. */
+  voiceChanged: boolean;
+  /** The server's name as text, empty when there is none; on every push. */
+  serverKey: string;
+}
+
+/** A panel of a tab page, hooked into the frame's push, repaint, resize, selection and Escape. */
+export interface ConsolePanel {
+  /** The tab was chosen. */
+  open?(): void;
+  /** After every push, before the repaint. */
+  pushed?(change: PushChange): void;
+  paint?(): void;
+  resize?(): void;
+  /** Escape; true when the panel took it, so the console stays open. */
+  escape?(): boolean;
+}
+
+export interface PanelContext {
+  state: ConsolePageState;
+  page(key: TabKey): HTMLElement;
+  shown(key: TabKey): boolean;
+}
+
+export type PanelFactory = (ctx: PanelContext) => ConsolePanel & { tab: TabKey };
+
 /**
  * The console page's frame: the pushed state applied key by key and repainted, the page scale, the
  * tab rail with the server gate that hides tabs, and the close paths. Nothing here polls: the page
  * repaints on pushes and re-reads a tab's data when that tab is chosen.
  */
-export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<TabKey, TabReader>> = {}) {
+export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<TabKey, TabReader>> = {}, panelFactories: PanelFactory[] = []) {
   const state = ConsoleState.initialState();
   const assetUrl = AppAssets.resolverFor(location.href);
   const ui: ConsoleFrame = ConsoleFrameDom.build();
   const root = document.documentElement;
+  const shownPage = (): TabKey | null => [...ui.pages].find(([, page]) => !page.hidden)?.[0] ?? null;
+  const panels = panelFactories.map((make) => make({ state, page: (key) => ui.pages.get(key)!, shown: (key) => shownPage() === key }));
 
   const fitScale = () => {
     root.style.fontSize = `${ConsoleScale.rootSize(window.innerWidth, window.innerHeight)}px`;
+    for (const p of panels) p.resize?.();
   };
-
-  const shownPage = (): TabKey | null => [...ui.pages].find(([, page]) => !page.hidden)?.[0] ?? null;
 
   const showTab = (key: TabKey) => {
     for (const [k, button] of ui.railButtons) button.setAttribute('aria-selected', String(k === key));
     for (const [k, page] of ui.pages) page.hidden = k !== key;
     readers[key]?.();
+    for (const p of panels) if (p.tab === key) p.open?.();
     fitScale();
   };
 
@@ -93,12 +125,21 @@ export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<Ta
     ui.feedPill.classList.toggle('lit', h.feedLit);
     ui.serverName.textContent = h.serverName;
     ui.serverSub.textContent = h.sub;
+    for (const p of panels) p.paint?.();
   };
 
   const applyStatePatch = (patch: unknown) => {
+    const voiceBefore = state.conn.voice;
     const steps = ConsoleState.applyStatePatch(state, patch);
     if (!steps) return;
     for (const step of steps) take(step);
+    const name = state.server?.name;
+    const change: PushChange = {
+      game: Object.hasOwn(patch as object, 'game'),
+      voiceChanged: state.conn.voice !== voiceBefore,
+      serverKey: typeof name === 'string' ? name : '',
+    };
+    for (const p of panels) p.pushed?.(change);
     paint();
   };
 
@@ -111,7 +152,10 @@ export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<Ta
   ui.rail.addEventListener('click', (e) => selectTab(e.target));
   ui.close.addEventListener('click', askClose);
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') askClose();
+    if (e.key !== 'Escape') return;
+    // An open dialog closes first and alone.
+    if (panels.some((p) => p.escape?.())) return;
+    askClose();
   });
   api.onState(applyStatePatch);
   fitScale();

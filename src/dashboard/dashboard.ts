@@ -1,7 +1,8 @@
 // The Field Console window's view. It reaches the shell only through its bridge.
 import type { ConsoleBridge } from '../bridge/contract';
-import { startConsolePage } from './console-page-dom';
+import { startConsolePage, type ConsolePageApi } from './console-page-dom';
 import { previewBridge } from './console-preview-dom';
+import { mapTab, type MapTabApi } from './map-tab-dom';
 
 declare global {
   interface Window {
@@ -10,4 +11,5 @@ declare global {
   }
 }
 
-startConsolePage(window.consoleApi ?? previewBridge());
+const api: ConsolePageApi & MapTabApi = window.consoleApi ?? previewBridge();
+startConsolePage(api, {}, [mapTab({ api })]);

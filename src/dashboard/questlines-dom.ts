@@ -1,0 +1,263 @@
+import type { ConsoleBridge } from '../bridge/contract';
+import type { Edition } from '../shared/console-mode';
+import { isRecord } from '../shared/is-record';
+import { ProxyAnswers } from './proxy-answer';
+import { Questlines, type Lane, type LaneButton, type LaneRecords, type LaneView, type QuestKind } from './questlines';
+
+/**
+ * The quests-and-migrations slide-over on the map and its confirmation dialog. Quest start and skip
+ * go out only from the dialog, whose wording follows the edition the server reported; migrations
+ * change nothing about the dinosaur and go straight through. A lanes read is applied only while it
+ * is the latest one and only for the server it was asked for.
+ */
+
+export type QuestlinesApi = Partial<Pick<ConsoleBridge, 'questlines' | 'questStart' | 'questSkip' | 'migrationStart' | 'migrationCancel'>>;
+
+export interface QuestlinesOptions {
+  api: QuestlinesApi;
+  connected(): boolean;
+  serverKey(): string;
+  edition(): Edition | null;
+  /** The rail marks the button of the lane on screen. */
+  railChanged(): void;
+}
+
+interface LaneEls {
+  box: HTMLElement;
+  body: HTMLElement;
+  start: HTMLButtonElement;
+  other: HTMLButtonElement;
+  foot: HTMLElement;
+}
+
+function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const n = document.createElement(tag);
+  n.className = className;
+  if (text !== undefined) n.textContent = text;
+  return n;
+}
+
+function button(label: string, className = 'btn'): HTMLButtonElement {
+  const b = node('button', className, label);
+  b.type = 'button';
+  return b;
+}
+
+function laneEls(startLabel: string, otherLabel: string): LaneEls {
+  const box = node('div', 'lane');
+  const body = node('div', 'lane-body');
+  const actions = node('div', 'lane-actions');
+  const start = button(startLabel);
+  const other = button(otherLabel);
+  actions.append(start, other);
+  const foot = node('p', 'lane-foot');
+  box.append(body, actions, foot);
+  return { box, body, start, other, foot };
+}
+
+/** Builds the slide-over (inside the map panel) and the dialog (over the whole console). */
+function build(host: HTMLElement) {
+  const panel = node('aside', 'map-side');
+  panel.hidden = true;
+  const head = node('div', 'side-head');
+  const title = node('h3', 'side-title');
+  const sub = node('span', 'side-sub');
+  const close = button('✕', 'side-close');
+  close.setAttribute('aria-label', 'Close');
+  head.append(title, sub, close);
+  const note = node('p', 'side-note err');
+  const migration = laneEls('Start migration', 'Cancel migration');
+  const quest = laneEls('Start quest', 'Skip quest');
+  panel.append(head, note, migration.box, quest.box);
+  host.append(panel);
+
+  const backdrop = node('div', 'quest-backdrop');
+  backdrop.hidden = true;
+  const dialog = node('div', 'quest-dialog');
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  const dTitle = node('h3', 'dialog-title');
+  dialog.setAttribute('aria-label', '');
+  const opening = node('p', 'dialog-opening');
+  const list = node('ul', 'dialog-list');
+  const closing = node('p', 'dialog-closing warn');
+  const row = node('div', 'dialog-actions');
+  const cancel = button('Cancel');
+  const action = button('', 'btn danger');
+  row.append(cancel, action);
+  dialog.append(dTitle, opening, list, closing, row);
+  backdrop.append(dialog);
+  document.body.append(backdrop);
+  return { panel, title, sub, close, note, lanes: { migration, quest } as Record<Lane, LaneEls>, backdrop, dialog, dTitle, opening, list, closing, cancel, action };
+}
+
+export function createQuestlines(host: HTMLElement, o: QuestlinesOptions) {
+  const ui = build(host);
+  const ql: LaneRecords & { note: string; busy: '' | Lane } = { quests: null, migrations: null, asked: false, note: '', busy: '' };
+  let mapSide: Lane | null = null;
+  let pending: { kind: QuestKind; edition: 'evrima' | 'legacy' } | null = null;
+  let readSeq = 0;
+
+  const paintButton = (b: HTMLButtonElement, v: LaneButton) => {
+    b.hidden = v.hidden;
+    b.disabled = v.disabled;
+    if (v.title) b.title = v.title;
+    else b.removeAttribute('title');
+  };
+
+  const paintLane = (els: LaneEls, v: LaneView) => {
+    els.body.replaceChildren(
+      ...v.items.map((item) => {
+        if (item.kind === 'say') return node('p', item.warn ? 'lane-say warn' : 'lane-say faint', item.text);
+        const r = node('div', 'lane-row');
+        r.append(node('span', 'k', item.key), node('span', 'v', item.value));
+        return r;
+      }),
+    );
+    paintButton(els.start, v.start);
+    paintButton(els.other, v.other);
+    els.foot.textContent = v.foot;
+  };
+
+  function renderQuestlines(): void {
+    const connected = o.connected();
+    ui.sub.textContent = Questlines.subLine(connected, ql.busy !== '');
+    ui.note.textContent = ql.note;
+    ui.note.hidden = ql.note === '';
+    paintLane(ui.lanes.migration, Questlines.migrationLane(ql, connected, ql.busy === 'migration'));
+    paintLane(ui.lanes.quest, Questlines.questLane(ql, connected, ql.busy === 'quest', o.edition()));
+  }
+
+  /** `keepNote` after a refused action: the refusal stays through a read that succeeds. */
+  async function loadQuestlines(keepNote = false): Promise<void> {
+    const read = o.api.questlines;
+    if (!o.connected() || !read) {
+      renderQuestlines();
+      return;
+    }
+    const seq = ++readSeq;
+    const server = o.serverKey();
+    const answer = await ProxyAnswers.ask(() => read());
+    if (seq !== readSeq || server !== o.serverKey()) return;
+    ql.asked = true;
+    if (!answer.ok) {
+      ql.quests = null;
+      ql.migrations = null;
+      ql.note = Questlines.readFailure(answer.body, answer.status);
+    } else {
+      if (!keepNote) ql.note = '';
+      ql.quests = isRecord(answer.body.quests) ? answer.body.quests : null;
+      ql.migrations = isRecord(answer.body.migrations) ? answer.body.migrations : null;
+    }
+    renderQuestlines();
+  }
+
+  /** One action at a time across both lanes; a press meanwhile is neither queued nor reported. */
+  async function qlAct(lane: Lane, call: (() => Promise<unknown>) | undefined): Promise<void> {
+    if (ql.busy !== '' || !call) return;
+    ql.busy = lane;
+    ql.note = '';
+    renderQuestlines();
+    const answer = await ProxyAnswers.ask(call);
+    ql.busy = '';
+    // No sentence of success: the lanes' fresh state is the answer.
+    if (!answer.ok) ql.note = Questlines.qlRefusal(answer.body, answer.status, lane);
+    await loadQuestlines(!answer.ok);
+  }
+
+  function openMapSide(which: Lane): void {
+    mapSide = mapSide === which ? null : which;
+    ui.panel.hidden = mapSide === null;
+    if (mapSide) {
+      ui.title.textContent = mapSide === 'quest' ? 'Quest' : 'Migration';
+      ui.lanes.migration.box.hidden = mapSide !== 'migration';
+      ui.lanes.quest.box.hidden = mapSide !== 'quest';
+    }
+    o.railChanged();
+    if (mapSide) void loadQuestlines();
+  }
+
+  const dialogOpen = () => pending !== null;
+
+  function closeQuestConfirm(): void {
+    pending = null;
+    ui.backdrop.hidden = true;
+  }
+
+  function renderQuestConfirm(kind: QuestKind, edition: 'evrima' | 'legacy'): void {
+    const w = Questlines.questConfirm(kind, edition);
+    ui.dTitle.textContent = w.title;
+    ui.dialog.setAttribute('aria-label', w.title);
+    ui.action.textContent = w.action;
+    ui.opening.textContent = w.opening;
+    ui.list.replaceChildren(
+      ...w.bullets.map((b) => {
+        const li = node('li', `bullet ${b.look}`);
+        if (b.lead) li.append(node('strong', 'lead', b.lead));
+        li.append(document.createTextNode(b.rest));
+        return li;
+      }),
+    );
+    ui.closing.textContent = w.closing;
+  }
+
+  function openQuestConfirm(kind: QuestKind): void {
+    const edition = o.edition();
+    if (edition !== 'evrima' && edition !== 'legacy') {
+      ql.note = Questlines.NO_EDITION_NOTE;
+      renderQuestlines();
+      return;
+    }
+    pending = { kind, edition };
+    renderQuestConfirm(kind, edition);
+    ui.backdrop.hidden = false;
+    ui.cancel.focus();
+  }
+
+  function confirmQuest(): void {
+    const kind = pending?.kind;
+    closeQuestConfirm();
+    if (!kind) return;
+    void qlAct('quest', kind === 'skip' ? o.api.questSkip : o.api.questStart);
+  }
+
+  ui.close.addEventListener('click', () => mapSide && openMapSide(mapSide));
+  ui.lanes.migration.start.addEventListener('click', () => void qlAct('migration', o.api.migrationStart));
+  ui.lanes.migration.other.addEventListener('click', () => void qlAct('migration', o.api.migrationCancel));
+  ui.lanes.quest.start.addEventListener('click', () => openQuestConfirm('start'));
+  ui.lanes.quest.other.addEventListener('click', () => openQuestConfirm('skip'));
+  ui.cancel.addEventListener('click', closeQuestConfirm);
+  ui.action.addEventListener('click', confirmQuest);
+  ui.backdrop.addEventListener('click', (e) => {
+    if (e.target === ui.backdrop) closeQuestConfirm();
+  });
+
+  return {
+    openMapSide,
+    loadQuestlines,
+    renderQuestlines,
+    side: () => mapSide,
+    /** Escape closes an open dialog and goes no further. */
+    escape(): boolean {
+      if (!dialogOpen()) return false;
+      closeQuestConfirm();
+      return true;
+    },
+    /** A push that carries `game`: a dialog worded for another edition closes without acting. */
+    gamePushed(): void {
+      if (pending && o.edition() !== pending.edition) closeQuestConfirm();
+      renderQuestlines();
+    },
+    /** The player is on another server: the last one's lanes are not shown as this one's. */
+    forgetServer(): void {
+      readSeq++;
+      ql.quests = null;
+      ql.migrations = null;
+      ql.asked = false;
+      ql.note = '';
+      renderQuestlines();
+    },
+  };
+}
+
+export type QuestlinesHandle = ReturnType<typeof createQuestlines>;
