@@ -43,14 +43,14 @@ async function open(query = ''): Promise<void> {
   await page?.close();
   page = await browser.newPage({ viewport: { width: 1400, height: 1100 }, deviceScaleFactor: 1 });
   await page.goto(`${origin}/${query}`);
-  await page.waitForFunction(() => !!window.probe);
+  await page.waitForFunction(() => !!window.mapProbe);
 }
 
-const probe = <T>(fn: (p: Window['probe']) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.probe)`) as Promise<T>;
-const push = (patch: unknown) => page.evaluate((p) => window.probe.push(p), patch);
-const answer = (op: string, result: unknown) => page.evaluate(([o, r]) => window.probe.answer(o, r), [op, result] as const);
-const image = (src: string, ok: boolean) => page.evaluate(([s, k]) => window.probe.image(s, k), [src, ok] as const);
-const log = () => probe((p) => p.log()) as Promise<DrawCall[]>;
+const probe = <T>(fn: (p: Window['mapProbe']) => T | Promise<T>) => page.evaluate<T>(`(${fn.toString()})(window.mapProbe)`);
+const push = (patch: unknown) => page.evaluate((p) => window.mapProbe.push(p), patch);
+const answer = (op: string, result: unknown) => page.evaluate(([o, r]) => window.mapProbe.answer(o, r), [op, result] as const);
+const image = (src: string, ok: boolean) => page.evaluate(([s, k]) => window.mapProbe.image(s, k), [src, ok] as const);
+const log = () => probe<DrawCall[]>((p) => p.log());
 const text = (sel: string) => page.textContent(sel);
 const chip = (label: string) => page.click(`.chip >> text="${label}"`);
 

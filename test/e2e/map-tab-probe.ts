@@ -73,9 +73,9 @@ startConsolePage({ onState: (h) => ((handler = h), () => {}), close: op('close')
     zones: absent.has('zones') ? null : undefined,
     loadImage: (src) =>
       new Promise((resolve, reject) => {
-        images.push({ src, d: { resolve: resolve as (v: unknown) => void, reject } });
+        images.push({ src, d: { resolve: resolve, reject } });
       }),
-    ask: (text) => new Promise((resolve, reject) => questions.push({ text, d: { resolve: resolve as (v: unknown) => void, reject } })),
+    ask: (text) => new Promise((resolve, reject) => questions.push({ text, d: { resolve: resolve, reject } })),
     growth: (g) => (growth = g),
   }),
 ]);
@@ -136,7 +136,7 @@ const probe = {
 
 declare global {
   interface Window {
-    probe: typeof probe;
+    mapProbe: typeof probe;
   }
 }
-window.probe = probe;
+window.mapProbe = probe;
