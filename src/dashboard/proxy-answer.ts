@@ -1,3 +1,4 @@
+import { errorText } from '../shared/error-text';
 import { isRecord } from '../shared/is-record';
 
 /**
@@ -22,8 +23,7 @@ function read(raw: unknown): ProxyAnswer {
 
 /** A call that fails outright counts as unreachable, with the failure's own text. */
 function unreachable(err: unknown): ProxyAnswer {
-  const message = err instanceof Error ? err.message : String(err);
-  return { ok: false, status: 0, body: { reason: 'unreachable', message } };
+  return { ok: false, status: 0, body: { reason: 'unreachable', message: errorText(err) } };
 }
 
 async function ask(call: () => Promise<unknown>): Promise<ProxyAnswer> {
