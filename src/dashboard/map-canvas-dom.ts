@@ -41,6 +41,28 @@ export function createMapCanvas(o: MapCanvasOptions) {
   let view: MapViewTransform = MapView.HOME;
   let art: Drawable | null = null;
   let artState: 'loading' | 'ready' | 'failed' = 'loading';
+  let scaled: { w: number; h: number; copy: OffscreenCanvas } | null = null;
+
+  /**
+   * The art as the box shows it. Resampling the whole picture on every repaint costs far more than
+   * the rest of the map, so a copy at the box's own pixel size is made once per size and drawn one
+   * to one. A box larger than the picture (deep zoom) draws the picture itself, which adds no detail
+   * a copy could hold and would cost a bitmap of the zoomed size.
+   */
+  const artFor = (w: number, h: number): Drawable | null => {
+    const size = art as { width?: unknown; height?: unknown } | null;
+    if (!art || typeof OffscreenCanvas !== 'function' || typeof size?.width !== 'number' || typeof size.height !== 'number') return art;
+    if (w < 1 || h < 1 || w > size.width || h > size.height) return art;
+    if (scaled?.w !== w || scaled.h !== h) {
+      const copy = new OffscreenCanvas(w, h);
+      const g = copy.getContext('2d');
+      if (!g) return art;
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(art, 0, 0, w, h);
+      scaled = { w, h, copy };
+    }
+    return scaled.copy;
+  };
 
   const overlayRaster = (path: string): RasterRecord => {
     const r: RasterRecord = {
@@ -96,8 +118,9 @@ export function createMapCanvas(o: MapCanvasOptions) {
     ctx.clearRect(0, 0, cw, ch);
 
     const sel = o.selection();
-    const scene = { view, cw, ch, layers: sel.layers, plants: sel.plants, ai: sel.ai, atlas: o.atlas, zones: o.zones, art, water, topo };
     const box = MapView.mapFit(view, cw, ch);
+    const shown = artFor(Math.round(box.w * r), Math.round(box.h * r));
+    const scene = { view, cw, ch, layers: sel.layers, plants: sel.plants, ai: sel.ai, atlas: o.atlas, zones: o.zones, art: shown, water, topo };
     if (!MapPainters.paintIsland(ctx, scene, box)) {
       say('—', artState === 'failed' ? FAILED : LOADING);
       return;
