@@ -1,7 +1,7 @@
 import type { ConsoleBridge } from '../bridge/contract';
+import { AppAssets } from '../shared/app-assets';
 import { Atlas } from './atlas';
 import type { PanelContext, PanelFactory } from './console-page-dom';
-import { ConsoleState } from './console-state';
 import { createGrowthPause, type GrowthPauseHandle } from './growth-pause-dom';
 import { createMapCanvas, type ImageLoader } from './map-canvas-dom';
 import { createMapChips } from './map-chips-dom';
@@ -164,7 +164,7 @@ export function mapTab(o: MapTabOptions): PanelFactory {
       selection: chips.selection,
       atlas,
       zones,
-      assetUrl: ConsoleState.appPath,
+      assetUrl: AppAssets.resolverFor(location.href),
       loadImage: o.loadImage,
     });
 

@@ -71,14 +71,14 @@ describe('the map view', () => {
     expect(await text('.map-note')).toBe('Loading the island…');
     expect(await text('.readout')).toBe('—');
     expect((await log()).filter((c) => c.op === 'drawImage' || c.op === 'stroke')).toEqual([]);
-    expect(await probe((p) => p.images())).toEqual(['../assets/map.jpg']);
+    expect(await probe((p) => p.images())).toEqual([`${origin}/assets/map.jpg`]);
 
     await image('map.jpg', true);
     const draws = (await log()).filter((c) => c.op === 'drawImage');
-    expect(draws.at(-1)!.args[0]).toBe('../assets/map.jpg');
+    expect(draws.at(-1)!.args[0]).toBe(`${origin}/assets/map.jpg`);
     expect(await text('.readout')).toBe('D5 · 120, -340');
     expect(await text('.map-note')).toBe('');
-    expect(await probe((p) => p.images())).toEqual(['../assets/map.jpg']);
+    expect(await probe((p) => p.images())).toEqual([`${origin}/assets/map.jpg`]);
   });
 
   it('says so and plots nothing when the art fails', async () => {
@@ -92,7 +92,7 @@ describe('the map view', () => {
   it('fetches a raster only when its layer is switched on, and keeps saying it failed', async () => {
     await mapReady();
     await chip('\u{1F4A7} Water');
-    expect(await probe((p) => p.images())).toEqual(['../assets/map.jpg', '../assets/water.webp']);
+    expect(await probe((p) => p.images())).toEqual([`${origin}/assets/map.jpg`, `${origin}/assets/water.webp`]);
     expect(await text('.map-note')).toBe('Loading water…');
     await image('water.webp', false);
     expect(await text('.map-note')).toBe('Water could not be loaded, so that layer is not drawn.');
@@ -118,7 +118,7 @@ describe('the map view', () => {
 
     const marks: string[] = [];
     for (const c of calls) {
-      if (c.op === 'drawImage') marks.push(String(c.args[0]).replace('../assets/', ''));
+      if (c.op === 'drawImage') marks.push(String(c.args[0]).replace(`${origin}/assets/`, ''));
       if (c.op === 'set fillStyle' && marks.at(-1) !== c.args[0]) marks.push(String(c.args[0]));
     }
     const order = ['map.jpg', 'water.webp', 'terrain.webp', '#a16207', '#06b6d4', '#84cc16', '#a855f7', '#3b82f6', '#f59e0b', '#22c55e', 'rgb(127, 227, 240)', '#d4af37'];
@@ -138,7 +138,7 @@ describe('the map view', () => {
   it('zooms one notch about the pointer, never scrolls the page, and drags only when zoomed', async () => {
     await mapReady();
     const box = (await page.locator('.map-canvas').boundingBox())!;
-    const artBox = async () => (await log()).filter((c) => c.op === 'drawImage' && c.args[0] === '../assets/map.jpg').at(-1)!.args.slice(1) as number[];
+    const artBox = async () => (await log()).filter((c) => c.op === 'drawImage' && c.args[0] === `${origin}/assets/map.jpg`).at(-1)!.args.slice(1) as number[];
     const side = await page.$eval('.map-panel', (e) => e.clientWidth);
 
     // At zoom 1 a drag leaves the map where it is.
