@@ -178,6 +178,9 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   sim.app.onOpenExternal = shown
     ? (url) => void shown.openExternal(url).catch(() => opts.echo?.(`[main] open this address in your browser: ${url}`))
     : (url) => opts.echo?.(`[main] open this address in your browser: ${url}`);
+  // The game runs, in front, before the system starts: the overlay follows it from the first voice session.
+  const game = sim.enumerator.addGameWindow();
+  game.bringToFront();
   const shell = createShell(sim.desktop, createShellModules(sim.desktop));
   pages.addRoute((req, res) => {
     if (new URL(req.url ?? '/', pages.origin).pathname !== SECOND_LAUNCH_PATH || req.method !== 'POST') return false;
@@ -189,6 +192,8 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   sim.app.makeReady();
   return {
     sim,
+    /** The simulated game client's window, which a test may move, resize, hide, bring to the front or close. */
+    game,
     shell,
     pages,
     rt,

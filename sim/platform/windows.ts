@@ -79,7 +79,7 @@ export class SimWindow implements AppWindow {
 
   hide(): void {
     this.live();
-    if (this.focused) this.blur();
+    this.letGoOfForeground();
     this.visible = false;
     this.system.changed(this, 'hidden');
   }
@@ -99,7 +99,7 @@ export class SimWindow implements AppWindow {
 
   minimize(): void {
     this.minimized = true;
-    this.blur();
+    this.letGoOfForeground();
   }
 
   restore(): void {
@@ -117,7 +117,7 @@ export class SimWindow implements AppWindow {
 
   destroy(): void {
     if (this.destroyed) return;
-    this.blur();
+    this.letGoOfForeground();
     this.visible = false;
     this.destroyed = true;
     this.system.changed(this, 'destroyed');
@@ -213,6 +213,13 @@ export class SimWindow implements AppWindow {
 
   private emit(event: 'focus' | 'blur' | 'ready-to-show'): void {
     for (const l of this.listeners[event]) l();
+  }
+
+  /** A focused window that hides, closes or minimises hands the foreground back to the application behind it. */
+  private letGoOfForeground(): void {
+    if (!this.focused) return;
+    this.blur();
+    this.system.foreignForeground = true;
   }
 
   private live(): void {
