@@ -137,6 +137,29 @@ describe('edit mode', () => {
     expect(r.pushes().filter(([n]) => n === 'editMode').map(([, p]) => p)).toEqual([{ editMode: true }, { editMode: false }]);
   });
 
+  it('changes the window in the Parts\' order: never click-through while it still holds the keyboard', () => {
+    const r = attachedRig();
+    const w = r.win();
+    const calls: string[] = [];
+    for (const name of ['setFocusable', 'setIgnoreMouseEvents', 'focus', 'blur'] as const) {
+      const real = w[name].bind(w) as (...a: unknown[]) => void;
+      (w as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
+        calls.push(`${name}(${a.map(String).join()})`);
+        real(...a);
+      };
+    }
+    const raise = r.enumerator.raise.bind(r.enumerator);
+    r.enumerator.raise = (x) => {
+      calls.push('raise the game');
+      raise(x);
+    };
+    r.overlay.toggleEditMode();
+    expect(calls).toEqual(['setFocusable(true)', 'setIgnoreMouseEvents(false)', 'focus()']);
+    calls.length = 0;
+    r.overlay.toggleEditMode();
+    expect(calls).toEqual(['setFocusable(false)', 'setIgnoreMouseEvents(true)', 'blur()', 'raise the game']);
+  });
+
   it('with the game in front runs one tick first, so edit mode starts attached over the game', () => {
     const r = overlayRig();
     const game = r.enumerator.addGameWindow({ bounds: { x: 100, y: 50, width: 1280, height: 720 } });
