@@ -2,6 +2,8 @@ import type { Desktop } from '../../src/platform/desktop';
 import type { DataProtection } from '../../src/platform/protection';
 import type { Clock } from '../../src/platform/clock';
 import { createSystemClock } from '../../src/platform/system/clock';
+import { createNodeSystemFacts } from '../../src/platform/node/system-facts';
+import type { SystemFactsPort } from '../../src/platform/system-facts';
 import { SimApp, type SimAppOptions } from './app';
 import { SimIpc, SimNotifications, SimShortcuts, SimTray, SimUpdater } from './services';
 import { SimWindowEnumerator } from './window-enumerator';
@@ -10,6 +12,8 @@ import { SimDisplays, SimWindowSystem } from './windows';
 export interface SimDesktopOptions extends SimAppOptions {
   protection: DataProtection;
   clock?: Clock;
+  /** Node's own facts unless a test hands in its own. */
+  systemFacts?: SystemFactsPort;
   env?: Record<string, string | undefined>;
   /** Where the shell's standard output goes; it is always recorded too. */
   echo?: (line: string) => void;
@@ -48,6 +52,7 @@ export function createSimDesktop(opts: SimDesktopOptions) {
     protection: opts.protection,
     updater,
     ipc,
+    systemFacts: opts.systemFacts ?? createNodeSystemFacts(),
     clock: opts.clock ?? createSystemClock(),
     env: opts.env ?? {},
     stdout: (line) => {

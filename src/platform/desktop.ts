@@ -3,6 +3,7 @@ import type { AppPort } from './app';
 import type { IpcPort } from './ipc';
 import type { DataProtection } from './protection';
 import type { WindowEnumeratorPort } from './window-enumerator';
+import type { SystemFactsPort } from './system-facts';
 import type { DisplayPort, WindowSystem } from './windows';
 
 export interface MenuItem {
@@ -68,6 +69,7 @@ export interface Desktop {
   protection: DataProtection;
   updater: UpdaterPort;
   ipc: IpcPort;
+  systemFacts: SystemFactsPort;
   clock: Clock;
   env: Readonly<Record<string, string | undefined>>;
   /** Standard output of the shell process. */

@@ -236,6 +236,14 @@ export function createFieldConsole(deps: FieldConsoleDeps) {
       }
     },
 
+    /** What F1 would do right now. */
+    consoleGate: (): ConsoleGate => consoleGate,
+
+    /** The console window's rectangle; null while no window exists. */
+    consoleBounds(): Rect | null {
+      return live()?.getBounds() ?? null;
+    },
+
     /** Re-places a visible console after the game window moved; a hidden one is placed at its next show. */
     reflow(): void {
       const w = live();

@@ -2,6 +2,7 @@ import { appendFileSync, mkdirSync, readFileSync, readdirSync, renameSync, statS
 import { join } from 'node:path';
 import type { Clock } from '../platform/clock';
 import { errorText } from '../shared/error-text';
+import { TextCut } from './text-cut';
 
 /** Above this size the log file is rolled to ".1" before the next line. */
 export const DIAG_MAX_BYTES = 10 * 1024 * 1024;
@@ -46,6 +47,8 @@ export interface DiagLog {
   diagLog(line: string): void;
   /** The last stretch of the log for the launcher's upload, or null when it cannot be read. */
   readTail(): string | null;
+  /** The last `chars` characters of this run's log file; null before its first line or on a failed read. */
+  tailOf(chars: number): string | null;
   /** This run's log file, fixed at its first line; null before it. */
   currentPath(): string | null;
 }
@@ -98,17 +101,28 @@ export function createDiagLog(deps: { dir: string; clock: Clock }): DiagLog {
     }
   };
 
+  const tail = (chars: number): string => {
+    if (!path) throw new Error('no log file');
+    return TextCut.lastChars(readFileSync(path, 'utf8'), chars);
+  };
+
   return {
     diagLog,
 
     readTail(): string | null {
       diagLog('[m] diag log read for submit');
       try {
-        if (!path) throw new Error('no log file');
-        const text = readFileSync(path, 'utf8');
-        return text.length > DIAG_TAIL_CHARS ? text.slice(-DIAG_TAIL_CHARS) : text;
+        return tail(DIAG_TAIL_CHARS);
       } catch (err) {
         diagLog(`[m] readDiagLog failed: ${errorText(err).slice(0, 200)}`);
+        return null;
+      }
+    },
+
+    tailOf(chars: number): string | null {
+      try {
+        return tail(chars);
+      } catch {
         return null;
       }
     },

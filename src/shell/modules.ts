@@ -2,7 +2,10 @@ import type { Desktop } from '../platform/desktop';
 import { nodeChildProcesses } from '../platform/node/child-process';
 import { createUiohookLoader } from '../platform/uiohook/uiohook-hook';
 import { createBridges } from './bridges';
-import { relayConsoleState, UNBUILT_CONSOLE_HANDLERS } from './console-bridge';
+import { relayConsoleState } from './console-bridge';
+import { createConsoleServices } from './console-services';
+import { createNodeRtDeps } from '../platform/node/rt-fetch';
+import type { PresenceEmitter } from './presence';
 import { createFieldConsole } from './dashboard-window';
 import { assertForeground } from './focus-assert';
 import { createSystemKeys } from './global-keys';
@@ -27,6 +30,7 @@ export function createShellModules(desktop: Desktop) {
     hookLoader: createUiohookLoader(),
     overlayKey: (name) => systemKeys.handleOverlayKey(name),
   });
+  let presence: PresenceEmitter | null = null;
   const bridges = createBridges({
     launcher: {
       ...UNBUILT_SEAMS,
@@ -35,6 +39,8 @@ export function createShellModules(desktop: Desktop) {
       setVoiceActive: (on) => {
         overlay.setVoiceActive(on);
         hotkeys.setRunning(on);
+        if (on) presence?.start();
+        else presence?.stop();
       },
       overlayServer: (config) => overlay.setServerOverlay(config),
       overlayVitals: (vitals) => overlay.setVitals(vitals),
@@ -47,7 +53,15 @@ export function createShellModules(desktop: Desktop) {
       setConsoleState: (patch) => fieldConsole.setState(patch),
       relayConsoleState: (patch) => relayConsoleState(fieldConsole, overlay, patch),
     },
-    console: { ...UNBUILT_CONSOLE_HANDLERS, close: () => fieldConsole.closeConsole() },
+    console: (ctx) => {
+      const services = createConsoleServices(ctx, {
+        fieldConsole,
+        getTrackerState: () => overlay.getTrackerState(),
+        rt: createNodeRtDeps(desktop.clock),
+      });
+      presence = services.presence;
+      return services.handlers;
+    },
     overlay,
   });
   const modules = { bridges, systemKeys, overlay, fieldConsole, hotkeys };

@@ -7,6 +7,7 @@ import { createElectronIpc } from './ipc';
 import { createElectronNotifications } from './notifications';
 import { createElectronProtection } from './protection';
 import { createElectronShortcuts } from './shortcuts';
+import { createElectronSystemFacts } from './system-facts';
 import { createElectronTray } from './tray';
 import { createElectronUpdater } from './updater';
 import { createElectronWindows } from './windows';
@@ -30,6 +31,7 @@ export function createElectronDesktop(): Desktop {
     protection: createElectronProtection(),
     updater: createElectronUpdater(app.programDir),
     ipc: createElectronIpc(windows, stdout),
+    systemFacts: createElectronSystemFacts(),
     clock: createSystemClock(),
     env: process.env,
     stdout,
