@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { escapeHtml } from '../common/escape-html';
 import { isRecord } from '../../src/shared/is-record';
 import type { SessionStore } from './session-store';
+import { escapeHtml } from '../common/escape-html';
 import type { TicketIssuer } from './tickets';
 import type { World, WorldPlayer } from './world';
 
@@ -17,7 +17,7 @@ export interface RtRequest {
   raw: IncomingMessage;
 }
 
-export type RtReply = { status: number } & ({ json: unknown } | { html: string } | { redirect: string } | { empty: true });
+export type RtReply = { status: number } & ({ json: unknown } | { html: string } | { text: string } | { redirect: string } | { empty: true });
 
 export interface RtState {
   /** This stand-in's own address; never taken from a request. */

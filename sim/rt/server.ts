@@ -1,6 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AUTH_ROUTES } from './auth-routes';
+import { ADMIN_ROUTES } from './admin-routes';
+import { createFaults } from './faults';
+import { MAP_ROUTES } from './map-routes';
+import { PRESENCE_ROUTES } from './presence-routes';
+import { QUEST_ROUTES } from './quest-routes';
+import { SKINS_ROUTES } from './skins-routes';
 import { matchRoute, refusal, type RtReply, type RtRequest, type RtRoute, type RtState } from './routes';
 import { createSessionStore } from './session-store';
 import { TELEMETRY_ROUTES } from './telemetry-routes';
@@ -31,7 +37,17 @@ const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sig
  * later features add to.
  */
 export async function startRtStandIn(opts: RtStandInOptions = {}) {
-  const routes: RtRoute[] = [...AUTH_ROUTES, ...VOICE_ROUTES, ...VOICE_ADMIN_ROUTES, ...TELEMETRY_ROUTES];
+  const routes: RtRoute[] = [
+    ...AUTH_ROUTES,
+    ...VOICE_ROUTES,
+    ...VOICE_ADMIN_ROUTES,
+    ...TELEMETRY_ROUTES,
+    ...PRESENCE_ROUTES,
+    ...ADMIN_ROUTES,
+    ...SKINS_ROUTES,
+    ...MAP_ROUTES,
+    ...QUEST_ROUTES,
+  ];
   const world = opts.world ?? createWorld();
   const state: RtState = {
     origin: '',
@@ -40,6 +56,7 @@ export async function startRtStandIn(opts: RtStandInOptions = {}) {
     tickets: opts.tickets ?? NO_ROOM,
     signInDone: opts.onSignInDone ?? null,
   };
+  const faults = createFaults();
 
   const playerOf = (url: URL, auth: RtRoute['auth']): RtRequest['player'] | 'refused' => {
     if (auth === 'none') return null;
@@ -59,6 +76,8 @@ export async function startRtStandIn(opts: RtStandInOptions = {}) {
     if (match === 'no-method') return refusal(405, 'method_not_allowed', 'This route does not take that method.');
     const player = playerOf(url, match.route.auth);
     if (player === 'refused') return UNAUTHORIZED;
+    const faulted = faults.replyOf(match.route.method, match.route.path);
+    if (faulted) return faulted;
     return match.route.handle({ url, params: match.params, player, raw: req }, state);
   };
 
@@ -74,8 +93,9 @@ export async function startRtStandIn(opts: RtStandInOptions = {}) {
     if ('redirect' in reply) res.writeHead(reply.status, { location: reply.redirect });
     else if ('html' in reply) res.writeHead(reply.status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     else if ('json' in reply) res.writeHead(reply.status, { 'content-type': 'application/json' });
+    else if ('text' in reply) res.writeHead(reply.status, { 'content-type': 'text/html' });
     else res.writeHead(reply.status);
-    res.end('html' in reply ? reply.html : 'json' in reply ? JSON.stringify(reply.json) : undefined);
+    res.end('html' in reply ? reply.html : 'json' in reply ? JSON.stringify(reply.json) : 'text' in reply ? reply.text : undefined);
   };
 
   const server = createServer((req, res) => {
@@ -99,6 +119,8 @@ export async function startRtStandIn(opts: RtStandInOptions = {}) {
     origin: state.origin,
     world: state.world,
     sessions: state.sessions,
+    /** Makes a route refuse, fail or hang, as a test asks; null heals it. */
+    fault: (...args: Parameters<typeof faults.set>) => faults.set(...args),
     /** A later feature's route. */
     addRoute: (route: RtRoute) => routes.push(route),
     /** Signs a player in without the pages, as a test would. */
