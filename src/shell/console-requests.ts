@@ -2,6 +2,7 @@ import { MAP_COMMANDS, type HudStateResult, type TrackerState } from '../bridge/
 import { isRecord } from '../shared/is-record';
 import type { ConsoleHandlers } from './console-bridge';
 import { RtProxyText, type RtProxy } from './rt-proxy';
+import { errorText } from '../shared/error-text';
 
 /** The console requests that go to rt, and the HUD question the tracker answers. */
 export type RtConsoleHandlers = Pick<
@@ -36,7 +37,7 @@ function hudState(getTrackerState: () => TrackerState): HudStateResult {
   try {
     return { ok: true, state: getTrackerState() };
   } catch (err) {
-    return { ok: false, error: (err instanceof Error ? err.message : String(err)).slice(0, HUD_ERROR_CHARS) };
+    return { ok: false, error: errorText(err).slice(0, HUD_ERROR_CHARS) };
   }
 }
 

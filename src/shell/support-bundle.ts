@@ -5,6 +5,7 @@ import type { SystemFactsPort } from '../platform/system-facts';
 import type { DisplayPort } from '../platform/windows';
 import { isRecord } from '../shared/is-record';
 import { TextCut } from './text-cut';
+import { errorText } from '../shared/error-text';
 
 /** The player's notes are cut to this many characters. */
 export const NOTES_CHARS = 4000;
@@ -40,8 +41,6 @@ async function readLater<T>(probe: () => Promise<T>): Promise<T | null> {
   }
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 const mib = (kib: number) => Math.round(kib / 1024);
 
 function displaysOf(displays: BundleDeps['displays']): DisplayFacts[] | null {
@@ -64,7 +63,7 @@ async function gpuOf(facts: SystemFactsPort): Promise<Record<string, unknown>> {
     const info = await facts.gpuInfo();
     return isRecord(info) ? info : { info };
   } catch (err) {
-    return { error: messageOf(err) };
+    return { error: errorText(err) };
   }
 }
 

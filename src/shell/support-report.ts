@@ -3,6 +3,7 @@ import { TIMED_OUT } from '../shared/rt-request';
 import type { RtClient } from './rt';
 import { RtProxyText } from './rt-proxy';
 import type { BuildReport } from './support-bundle';
+import { errorText } from '../shared/error-text';
 
 /** The report carries this much of the end of the current log. */
 export const REPORT_TAIL_CHARS = 256 * 1024;
@@ -22,8 +23,6 @@ export interface SupportReportDeps {
   random(): number;
   log(line: string): void;
 }
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * The support report: one assembly behind the preview and the send, so the preview can never
@@ -59,7 +58,7 @@ export function createSupportReport(deps: SupportReportDeps) {
     try {
       bundle = { ...(await assembleReport(meta)), ref };
     } catch (err) {
-      return failed(ref, messageOf(err));
+      return failed(ref, errorText(err));
     }
     const answer = await deps.rt.call('/v1/telemetry/logs', { text: JSON.stringify(bundle, null, 2), timeoutMs: REPORT_TIMEOUT_MS });
     if (answer.status === 204) {

@@ -1,11 +1,12 @@
 import type { Clock } from '../clock';
 import type { RtDeps } from '../../shared/rt-request';
+import { errorText } from '../../shared/error-text';
 
 /** Node's fetch fails with "fetch failed" and keeps what happened in its cause. */
 function whatFailed(err: unknown): string {
   const cause = err instanceof Error ? err.cause : undefined;
   if (cause instanceof Error && cause.message) return cause.message;
-  return err instanceof Error ? err.message : String(err);
+  return errorText(err);
 }
 
 /** The shell's HTTPS client for rt: Node's fetch, cancelled through an abort signal. */
