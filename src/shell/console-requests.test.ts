@@ -166,7 +166,7 @@ describe('console rt requests through the shell', () => {
     const { h, rt, clock } = await setup();
     rt.fault('POST', '/v1/player/map/:command', { kind: 'hang' });
     let answer: unknown = null;
-    const pending = h.mapCommand({ cmd: 'diet' }).then((r) => (answer = r));
+    const pending = Promise.resolve(h.mapCommand({ cmd: 'diet' })).then((r) => (answer = r));
     await expect.poll(() => clock.pendingCount).toBeGreaterThan(0);
     clock.advance(CONSOLE_TIMEOUT_MS - 1);
     await Promise.resolve();
