@@ -223,8 +223,6 @@ export function createOverlayModule(deps: OverlayDeps) {
     setOnGameBoundsChanged: (fn: unknown) => tracker.setOnGameBoundsChanged(fn),
     returnForegroundToGame: tracker.returnForegroundToGame,
     getTrackerState: tracker.getTrackerState,
-    /** The overlay window while it exists. */
-    window: live,
   };
 }
 
