@@ -34,6 +34,12 @@ export interface WindowOptions {
   focusable?: boolean;
   skipTaskbar?: boolean;
   alwaysOnTop?: boolean;
+  /** The window is this one's child: it stays above it and closes with it. */
+  parent?: AppWindow | null;
+  /** False hides the window's menu bar. */
+  menuBar?: boolean;
+  /** False draws the window without the system's drop shadow. */
+  shadow?: boolean;
   /** Media may start without a click in the page. */
   autoplayWithoutGesture?: boolean;
   backgroundThrottling?: boolean;

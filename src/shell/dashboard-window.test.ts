@@ -113,6 +113,7 @@ describe('console size and placement law', () => {
     expect(s.win().options).toMatchObject({
       frame: false,
       transparent: true,
+      shadow: false,
       movable: false,
       resizable: true,
       skipTaskbar: true,

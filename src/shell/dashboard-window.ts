@@ -152,6 +152,7 @@ export function createFieldConsole(deps: FieldConsoleDeps) {
       minHeight: MIN_SIZE.height,
       frame: false,
       transparent: true,
+      shadow: false,
       title: 'Field Console',
       icon: null,
       show: false,

@@ -153,7 +153,7 @@ export function registerLauncherBridge(ctx: ShellContext, seams: LauncherSeams):
       return true;
     }),
   );
-  handle('steamLogin', () => SignIn.run({ windows: desktop.windows, rtBaseUrl: settings.get().rtBaseUrl, icon: ctx.resolveIcon() }));
+  handle('steamLogin', () => SignIn.run({ windows: desktop.windows, parent: launcher(), rtBaseUrl: settings.get().rtBaseUrl, icon: ctx.resolveIcon() }));
   checked(
     'setVoiceHotkeys',
     (p) => (isRecord(p) ? p : undefined),

@@ -106,6 +106,7 @@ export function createOverlayModule(deps: OverlayDeps) {
       height: FLOATING.height,
       frame: false,
       transparent: true,
+      shadow: false,
       title: isRecord(withBrand) ? productName(withBrand) : DEFAULT_PRODUCT_NAME,
       icon: null,
       show: false,

@@ -34,7 +34,7 @@ describe('done address', () => {
 describe('sign-in window', () => {
   const start = (rtBaseUrl = BASE) => {
     const windows = new SimWindowSystem();
-    const answer = SignIn.run({ windows, rtBaseUrl, icon: null });
+    const answer = SignIn.run({ windows, parent: null, rtBaseUrl, icon: null });
     return { windows, answer, win: windows.byRole('signin') };
   };
 
@@ -54,6 +54,17 @@ describe('sign-in window', () => {
     win!.navigate(`${DONE}#token=t1&steamId=765`);
     expect(await answer).toEqual({ session: 't1', steamId: '765', personaName: '' });
     expect(win!.isDestroyed()).toBe(true);
+  });
+
+  it('opens as a child of the launcher window with its menu bar hidden, and on its own once the launcher is gone', () => {
+    const windows = new SimWindowSystem();
+    const launcher = windows.create({ role: 'launcher', width: 420, height: 640, frame: false, title: 'L', icon: null, show: true, devTools: false, page: { view: 'launcher' } });
+    void SignIn.run({ windows, parent: launcher, rtBaseUrl: BASE, icon: null });
+    expect(windows.byRole('signin')?.options).toMatchObject({ parent: launcher, menuBar: false });
+    windows.byRole('signin')!.close();
+    launcher.destroy();
+    void SignIn.run({ windows, parent: launcher, rtBaseUrl: BASE, icon: null });
+    expect(windows.byRole('signin')?.options.parent).toBeNull();
   });
 
   it('answers null on a done address with an empty token, and closes the window', async () => {
@@ -77,8 +88,8 @@ describe('sign-in window', () => {
 
   it('runs two sign-ins side by side, each settling on its own', async () => {
     const windows = new SimWindowSystem();
-    const first = SignIn.run({ windows, rtBaseUrl: BASE, icon: null });
-    const second = SignIn.run({ windows, rtBaseUrl: BASE, icon: null });
+    const first = SignIn.run({ windows, parent: null, rtBaseUrl: BASE, icon: null });
+    const second = SignIn.run({ windows, parent: null, rtBaseUrl: BASE, icon: null });
     const [a, b] = windows.all();
     b.navigate(`${DONE}#token=t2&steamId=2`);
     a.close();

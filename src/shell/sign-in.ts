@@ -39,6 +39,8 @@ function matchDone(address: string, rtBaseUrl: string): DoneMatch {
 
 export interface SignInDeps {
   windows: WindowSystem;
+  /** The launcher window, whose child the sign-in window is when it exists. */
+  parent: AppWindow | null;
   rtBaseUrl: string;
   icon: string | null;
 }
@@ -61,6 +63,8 @@ function run(deps: SignInDeps): Promise<SignInResult | null> {
       show: false,
       devTools: false,
       isolatedSession: true,
+      parent: deps.parent && !deps.parent.isDestroyed() ? deps.parent : null,
+      menuBar: false,
       page: { url: RtRequests.addressOf(base, LOGIN_PATH) },
     });
   } catch {

@@ -1,3 +1,4 @@
+import type { BrowserWindow } from 'electron';
 import { describe, expect, it } from 'vitest';
 import type { WindowOptions } from '../windows';
 import { browserWindowOptions } from './window-options';
@@ -36,6 +37,16 @@ describe('browserWindowOptions', () => {
       backgroundThrottling: false,
       additionalArguments: ['--corvane-view=launcher'],
     });
+  });
+
+  it('makes a child window of the parent it is given, hides the menu bar and drops the shadow when asked', () => {
+    const parent = { id: 1 } as BrowserWindow;
+    const o = browserWindowOptions({ ...launcher, menuBar: false, shadow: false }, { preload: null, partition: null, parent });
+    expect(o).toMatchObject({ parent, autoHideMenuBar: true, hasShadow: false });
+    const plain = browserWindowOptions({ ...launcher, menuBar: true, shadow: true }, { preload: null, partition: null, parent: null });
+    expect(plain).toMatchObject({ hasShadow: true });
+    expect(plain).not.toHaveProperty('parent');
+    expect(plain).not.toHaveProperty('autoHideMenuBar');
   });
 
   it('leaves unset options to the platform instead of passing undefined', () => {

@@ -1,4 +1,4 @@
-import type { BrowserWindowConstructorOptions, WebPreferences } from 'electron';
+import type { BrowserWindow, BrowserWindowConstructorOptions, WebPreferences } from 'electron';
 import type { WindowOptions } from '../windows';
 import { ViewArg } from './view-arg';
 
@@ -8,6 +8,8 @@ export interface WindowPlacement {
   preload: string | null;
   /** An in-memory session of its own; null shares the views' default session. */
   partition: string | null;
+  /** The platform window of `parent`; null when there is none or it has gone. */
+  parent?: BrowserWindow | null;
 }
 
 /** Drops unset keys, so the platform applies its own default instead of reading `undefined`. */
@@ -52,6 +54,10 @@ export function browserWindowOptions(o: WindowOptions, place: WindowPlacement): 
     focusable: o.focusable,
     skipTaskbar: o.skipTaskbar,
     alwaysOnTop: o.alwaysOnTop,
+    parent: place.parent ?? undefined,
+    // Hidden from the start; the window system also removes the menu once the window exists.
+    autoHideMenuBar: o.menuBar === false ? true : undefined,
+    hasShadow: o.shadow,
     webPreferences,
   });
 }

@@ -33,14 +33,22 @@ export function createElectronWindows(opts: { programDir: string; stdout: (line:
     return name;
   };
 
+  const parentOf = (parent: AppWindow | null | undefined): BrowserWindow | null => {
+    if (!parent || parent.isDestroyed()) return null;
+    const win = BrowserWindow.fromId(parent.id);
+    return win && !win.isDestroyed() ? win : null;
+  };
+
   const create = (options: WindowOptions): AppWindow => {
     const page = 'view' in options.page ? Layout.viewPage(opts.programDir, options.page.view) : null;
     const win = new BrowserWindow(
       browserWindowOptions(options, {
         preload: page ? Layout.preload(opts.programDir) : null,
         partition: options.isolatedSession ? isolatedPartition() : null,
+        parent: parentOf(options.parent),
       }),
     );
+    if (options.menuBar === false) win.removeMenu();
     const contents = win.webContents;
     const contentsId = contents.id;
     const window = wrap(win, options);
