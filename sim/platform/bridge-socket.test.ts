@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Wire, type ShellFrame } from '../../src/bridge/wire';
+import { SOCKET, Wire, type ShellFrame } from '../../src/bridge/wire';
 import { attachBridgeSocket } from './bridge-socket';
 import { startPageServer, type PageServer } from './page-server';
 import { SimIpc } from './services';
@@ -124,6 +124,26 @@ describe('bridge socket', () => {
     const page = await connect(pages, socket.secretOf(w)!);
     expect(typeof page).not.toBe('number');
     if (typeof page !== 'number') page.ws.close();
+  });
+
+  it('carries a frame of 1 MiB and closes the connection of a page that sends a larger one', async () => {
+    const { pages, ipc, socket, make } = await setup();
+    const w = make('launcher');
+    const sizes: number[] = [];
+    ipc.on('launcher:log', (_sender, line) => sizes.push(String(line).length));
+    const page = await connect(pages, socket.secretOf(w)!);
+    if (typeof page === 'number') throw new Error(`refused ${page}`);
+    const frameOf = (bytes: number) => {
+      const empty = Wire.encode({ k: 'send', ch: 'launcher:log', p: '' });
+      return Wire.encode({ k: 'send', ch: 'launcher:log', p: 'x'.repeat(bytes - Buffer.byteLength(empty)) });
+    };
+    expect(Buffer.byteLength(frameOf(SOCKET.maxFrameBytes))).toBe(1024 * 1024);
+    page.ws.send(frameOf(SOCKET.maxFrameBytes));
+    await until(() => sizes.length === 1);
+    const closed = new Promise<number>((resolve) => page.ws.on('close', (code) => resolve(code)));
+    page.ws.send(frameOf(SOCKET.maxFrameBytes + 1));
+    expect(await closed).toBe(1009);
+    expect(sizes).toHaveLength(1);
   });
 
   it('serves the page script that every view runs first', async () => {

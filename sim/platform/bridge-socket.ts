@@ -27,7 +27,7 @@ export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindow
   const { pages, windows, ipc } = opts;
   const secrets = new Map<SimWindow, string>();
   const sockets = new Map<SimWindow, Set<WebSocket>>();
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET.maxFrameBytes });
   let script: Promise<string> | null = null;
 
   const viewOf = (w: SimWindow): ViewName | null => ('view' in w.options.page ? w.options.page.view : null);

@@ -9,7 +9,8 @@ import { isRecord } from '../shared/is-record';
  */
 
 /** Where the local run's pages reach the shell, and the query key of a window's secret. */
-export const SOCKET = { path: '/bridge', secretKey: 'bridge' } as const;
+/** The local run's bridge socket; a page's frame above `maxFrameBytes` closes its connection. */
+export const SOCKET = { path: '/bridge', secretKey: 'bridge', maxFrameBytes: 1024 * 1024 } as const;
 
 const UNSET_KEY = '$u';
 const UNSET = { [UNSET_KEY]: 1 } as const;
