@@ -141,6 +141,9 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   // Only the local room has simulated talkers for the launcher to play; a real server has real ones.
   if (rooms.kind === 'local') pages.addHeadBundle(LOCAL_RUN_SCRIPT, 'sim/room/web/local-run-hook.ts', ['launcher']);
   pointSettingsAtRt(userDataDir, brand, rt.origin);
+  // The launcher's policy lets it reach the stand-ins, which listen on plain http and ws here.
+  pages.addConnectSource(rt.origin, ['launcher']);
+  pages.addConnectSource(new URL(rooms.url).origin, ['launcher']);
   const sim = createSimDesktop({
     programDir: PROGRAM_DIR,
     userDataDir,

@@ -67,6 +67,7 @@ export function attachBridgeSocket(opts: { pages: PageServer; windows: SimWindow
     return true;
   });
   pages.addHeadScript(SCRIPT_PATH);
+  pages.addConnectSource(pages.origin.replace(/^http/, 'ws'));
 
   /** The live window whose secret this is. */
   const holderOf = (given: string | null): SimWindow | null => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -6,6 +7,7 @@ import { build } from 'esbuild';
 import type { ViewName } from '../../src/platform/windows';
 import type { BrandDescriptor } from '../../src/shell/brand';
 import { productName } from '../../src/shell/launcher-window';
+import { ContentPolicy } from '../../src/shared/content-policy';
 import { escapeHtml } from '../common/escape-html';
 
 const VIEW_ENTRIES: Record<ViewName, string> = {
@@ -40,6 +42,8 @@ export interface PageServer {
   addHeadBundle(path: string, entry: string, views?: readonly ViewName[]): void;
   /** Query keys every view's address carries (its window's bridge secret). */
   addPageQuery(query: (view: ViewName) => Record<string, string>): void;
+  /** An address the pages' policy lets them connect to (a stand-in's origin); every view's unless `views` names some. */
+  addConnectSource(origin: string, views?: readonly ViewName[]): void;
   close(): Promise<void>;
 }
 
@@ -52,6 +56,8 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
   const routes: ExtraRoute[] = [];
   const headScripts: { src: string; views?: readonly ViewName[] }[] = [];
   const pageQueries: ((view: ViewName) => Record<string, string>)[] = [];
+  const connectSources: { origin: string; views?: readonly ViewName[] }[] = [];
+  const forView = <T extends { views?: readonly ViewName[] }>(list: T[], view: ViewName) => list.filter((h) => !h.views || h.views.includes(view));
 
   const bundle = (view: ViewName) => {
     let b = bundles.get(view);
@@ -75,11 +81,17 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
       .filter(([, v]) => typeof v === 'string' && HEX.test(v))
       .map(([k, v]) => `--brand-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${String(v)};`)
       .join('');
+    const brandStyle = `:root{${colors}}`;
+    const policy = ContentPolicy.forView(view, {
+      connect: forView(connectSources, view).map((c) => c.origin),
+      styleHashes: [`sha256-${createHash('sha256').update(brandStyle).digest('base64')}`],
+    });
     return [
       '<!doctype html><html><head><meta charset="utf-8">',
+      `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}">`,
       `<title>${escapeHtml(productName(opts.brand))}</title>`,
-      `<style>:root{${colors}}</style>`,
-      ...headScripts.filter((h) => !h.views || h.views.includes(view)).map((h) => `<script src="${escapeHtml(h.src)}"></script>`),
+      `<style>${brandStyle}</style>`,
+      ...forView(headScripts, view).map((h) => `<script src="${escapeHtml(h.src)}"></script>`),
       `<script type="module" src="/views/${view}.js"></script>`,
       '</head><body></body></html>',
     ].join('');
@@ -145,6 +157,7 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
     },
     addRoute: (r) => routes.push(r),
     addHeadScript: (src, views) => headScripts.push({ src, views }),
+    addConnectSource: (origin, views) => connectSources.push({ origin, views }),
     addHeadBundle(path, entry, views) {
       let script: Promise<string> | null = null;
       routes.push(async (req, res) => {

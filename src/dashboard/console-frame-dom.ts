@@ -1,4 +1,5 @@
 import { AppAssets } from '../shared/app-assets';
+import { adoptStyles } from '../shared/style-sheet-dom';
 import { ConsoleTabs, type TabKey } from './console-tabs';
 
 const SPRITE = AppAssets.resolverFor(location.href)('assets/sprite/icons.svg');
@@ -79,9 +80,7 @@ const STYLE = `
 /** Builds the console's frame with every value pending, before the first push arrives. */
 function build(): ConsoleFrame {
   document.title = 'Field Console';
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
+  adoptStyles(document, STYLE);
 
   const root = el('div', 'console');
   const hdr = el('header', 'hdr');

@@ -1,5 +1,6 @@
 // The launcher window's view: the page's entry. The bridge was set up before this code ran.
 import { AppAssets } from '../shared/app-assets';
+import { adoptStyles } from '../shared/style-sheet-dom';
 import { Launcher } from './boot';
 import { LAUNCHER_CSS } from './launcher-style';
 import { TEXT } from './launcher-texts';
@@ -9,9 +10,7 @@ import type { LauncherApp } from './launcher-state';
 import { createVoiceHost } from './voice-host';
 import { createLiveState } from './live-state';
 
-const style = document.createElement('style');
-style.textContent = LAUNCHER_CSS;
-document.head.append(style);
+adoptStyles(document, LAUNCHER_CSS);
 
 const bridge = window.corvaneVoice;
 if (bridge) {
@@ -27,7 +26,6 @@ if (bridge) {
     clock,
     rt: { fetch: (url, init) => fetch(url, init as RequestInit), clock, abort: () => new AbortController() },
     document,
-    // The packaged page sits two folders below the program (dist/views/); the local run serves from the root.
     appRoot: AppAssets.rootOf(location.href),
     console,
     clipboard: navigator.clipboard ?? null,

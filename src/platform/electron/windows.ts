@@ -1,6 +1,8 @@
 import { BrowserWindow, session, type WebContents } from 'electron';
 import type { AppWindow, WindowEvents, WindowOptions, WindowSystem } from '../windows';
 import { Layout } from './layout';
+import { allowsPermission } from './permissions';
+import type { SenderFrame } from './sender-check';
 import { browserWindowOptions } from './window-options';
 import { errorText } from '../../shared/error-text';
 
@@ -33,6 +35,25 @@ export function createElectronWindows(opts: { programDir: string; stdout: (line:
     return name;
   };
 
+  // The views share the default session: it grants only what allowsPermission lets through, asked or
+  // checked. Sessions exist once the app is ready, which every window's creation follows.
+  let guarded = false;
+  const guardViewsSession = () => {
+    if (guarded) return;
+    guarded = true;
+    const ask = (contents: WebContents | null, permission: string, frame: SenderFrame, mediaTypes: readonly string[]) => {
+      const owner = contents ? (owned.get(contents.id) ?? null) : null;
+      return allowsPermission({ role: owner?.window.role ?? null, page: owner?.page ?? null, frame, permission, mediaTypes });
+    };
+    session.defaultSession.setPermissionRequestHandler((contents, permission, grant, details) => {
+      const mediaTypes = 'mediaTypes' in details ? (details.mediaTypes ?? []) : [];
+      grant(ask(contents, permission, { url: details.requestingUrl, isMainFrame: details.isMainFrame }, mediaTypes));
+    });
+    session.defaultSession.setPermissionCheckHandler((contents, permission, _origin, details) =>
+      ask(contents, permission, { url: details.requestingUrl ?? '', isMainFrame: details.isMainFrame }, details.mediaType ? [details.mediaType] : []),
+    );
+  };
+
   const parentOf = (parent: AppWindow | null | undefined): BrowserWindow | null => {
     if (!parent || parent.isDestroyed()) return null;
     const win = BrowserWindow.fromId(parent.id);
@@ -40,6 +61,7 @@ export function createElectronWindows(opts: { programDir: string; stdout: (line:
   };
 
   const create = (options: WindowOptions): AppWindow => {
+    guardViewsSession();
     const page = 'view' in options.page ? Layout.viewPage(opts.programDir, options.page.view) : null;
     const win = new BrowserWindow(
       browserWindowOptions(options, {
