@@ -11,6 +11,12 @@ const SHOTS = join(PROGRAM_DIR, 'test-results');
 const SLOW = { timeout: 20_000 };
 
 type Watched = { cspViolations?: string[] };
+const watchViolations = () => {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    const w = window as Watched;
+    (w.cspViolations ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
+  });
+};
 const violations = (page: Page) => page.evaluate(() => (window as Watched).cspViolations ?? []);
 const policyOf = (page: Page) => page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
 
@@ -40,13 +46,6 @@ describe('the views under their content policies', () => {
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     system = await startSystem();
-    // Every page of the views records what its policy refused, from its first script on.
-    await system.presenter!.browser.contexts()[0].addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => {
-        const w = window as Watched;
-        (w.cspViolations ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
-      });
-    });
   });
   afterAll(async () => {
     await system?.dispose();
@@ -54,9 +53,11 @@ describe('the views under their content policies', () => {
 
   it('runs the launcher and the console with nothing refused, and refuses inline and outside scripts and images', async () => {
     const launcher = await system.presenter!.pageOf('launcher');
-    await launcher.reload();
+    const console = await system.presenter!.pageOf('console');
+    // From here on each page records what its policy refuses.
+    for (const page of [launcher, console]) await page.evaluate(watchViolations);
     await launcher.waitForSelector('.sign-in-view:not([hidden])', SLOW);
-    expect(await policyOf(launcher)).toContain("connect-src https: wss: ");
+    expect(await policyOf(launcher)).toContain('connect-src https: wss: ');
     // Its own styles apply: the sign-in button is not the browser's plain button.
     expect(await launcher.$eval('.sign-in', (b) => getComputedStyle(b).cursor)).toBe('pointer');
 
@@ -67,7 +68,6 @@ describe('the views under their content policies', () => {
     expect(await violations(launcher)).toEqual([]);
 
     await launcher.click('.console');
-    const console = await system.presenter!.pageOf('console');
     await expect.poll(() => console.textContent('.srv-name'), SLOW).toBe('Halvenor Isle #1');
     expect(await console.$eval('.rail', (r) => getComputedStyle(r).display)).not.toBe('inline');
     expect(await policyOf(console)).toContain("connect-src ws://127.0.0.1:");
