@@ -13,6 +13,8 @@ const oneOfEach = [
   { selector: "ConditionalExpression[test.operator='instanceof'][test.right.name='Error'][consequent.property.name='message']", message: "Use errorText from src/shared/error-text." },
   { selector: 'CallExpression[callee.name=/^(spawn|spawnSync|exec|execSync)$/] :matches(Literal[value=/command -v/], TemplateElement[value.raw=/command -v/])', message: 'Use findOnPath from scripts/path-lookup.mjs.' },
 ];
+// A view's page policy refuses inline style elements; its script adds constructed sheets instead.
+const inlineStyle = { selector: "CallExpression[callee.property.name='createElement'][arguments.0.value='style']", message: 'Add styles with adoptStyles from src/shared/style-sheet-dom.' };
 const homes = ['src/shared/is-record.ts', 'src/shared/same-kind.ts', 'src/shared/error-text.ts', 'sim/common/escape-html.ts'];
 
 export default tseslint.config(
@@ -26,10 +28,10 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'no-restricted-syntax': ['error', innerHtml, ...oneOfEach],
+      'no-restricted-syntax': ['error', innerHtml, inlineStyle, ...oneOfEach],
     },
   },
-  { files: homes, rules: { 'no-restricted-syntax': ['error', innerHtml] } },
+  { files: homes, rules: { 'no-restricted-syntax': ['error', innerHtml, inlineStyle] } },
   { files: ['src/**'], ignores: ['**/*.test.ts'], plugins: { layers: layersPlugin }, rules: { 'layers/imports': 'error' } },
   { files: ['src/shared/**', 'src/bridge/**', 'src/launcher/**', 'src/overlay/**', 'src/dashboard/**', 'src/platform/*.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [nodeModules] }] } },
   { files: ['**/*.test.ts', 'test/**', 'bench/**'], rules: { '@typescript-eslint/no-unsafe-assignment': 'off', '@typescript-eslint/no-unsafe-member-access': 'off', '@typescript-eslint/no-non-null-assertion': 'off', '@typescript-eslint/unbound-method': 'off' } },

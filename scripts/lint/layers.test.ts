@@ -49,6 +49,7 @@ describe('the layer rules', () => {
     ['a second error-text helper', 'src/launcher/voice/fixture.ts', 'export const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));'],
     ['a second escapeHtml', 'sim/rt/fixture.ts', "export const escapeHtml = (s: string) => s.replace(/</g, '&lt;');"],
     ['a PATH lookup through the shell', 'bench/fixture.ts', "spawnSync('sh', ['-c', 'command -v xdotool']);"],
+    ['an inline style element, which the page policy refuses', 'src/dashboard/fixture.ts', "document.head.append(document.createElement('style'));"],
   ])('refuses %s outside its one home', async (_name, file, code) => {
     expect(await lint(file, code)).toEqual(['no-restricted-syntax']);
   });

@@ -9,6 +9,7 @@ import type { AtlasData, ZoneData } from './map-layers';
 import { createMapRail, type MapRailHandle } from './map-rail-dom';
 import { createQuestlines } from './questlines-dom';
 import { Zones } from './zones';
+import { adoptStyles } from '../shared/style-sheet-dom';
 
 /**
  * The console's Map tab: the island with its layers and the player's own marker, the action rail,
@@ -102,9 +103,7 @@ function section(title: string) {
 }
 
 function buildLayout(page: HTMLElement) {
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
+  adoptStyles(document, STYLE);
   const layout = node('div', 'map-layout');
   const head = node('div', 'map-head');
   const balance = node('span', 'balance dim', '—');

@@ -70,7 +70,10 @@ describe('the views under their content policies', () => {
     await launcher.click('.console');
     await expect.poll(() => console.textContent('.srv-name'), SLOW).toBe('Halvenor Isle #1');
     expect(await console.$eval('.rail', (r) => getComputedStyle(r).display)).not.toBe('inline');
-    expect(await policyOf(console)).toContain("connect-src ws://127.0.0.1:");
+    expect(await policyOf(console)).toContain('connect-src ws://127.0.0.1:');
+    await console.click('.rail >> text=Map');
+    await console.waitForSelector('.map-layout', SLOW);
+    expect(await console.$eval('.map-layout', (m) => getComputedStyle(m).display)).toBe('grid');
     expect(await violations(console)).toEqual([]);
 
     const outside = system.rt.origin;
