@@ -22,7 +22,7 @@ describe('the overlay window', () => {
     expect(r.overlay.createOverlay(BRAND)).toBe(w);
     const win = r.win();
     expect(win.getBounds()).toEqual({ x: 60 + 1860 - 360 - 24, y: 30 + 24, width: 360, height: 520 });
-    expect(win.options).toMatchObject({ frame: false, transparent: true, focusable: false, skipTaskbar: true, show: false, resizable: false, movable: false, backgroundThrottling: false, devTools: false });
+    expect(win.options).toMatchObject({ frame: false, transparent: true, focusable: false, skipTaskbar: true, shadow: false, show: false, resizable: false, movable: false, backgroundThrottling: false, devTools: false });
     expect([win.isVisible(), win.ignoreMouse, win.alwaysOnTop.flag]).toEqual([false, true, false]);
   });
 
