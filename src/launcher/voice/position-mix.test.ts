@@ -119,7 +119,51 @@ describe('the distance mix', () => {
   });
 });
 
+/** Counts every walk over the room's participants map. */
+function countWalks(map: Map<string, unknown>): () => number {
+  let walks = 0;
+  const wrap = (name: 'keys' | 'values' | 'entries') => {
+    const f: () => MapIterator<unknown> = map[name].bind(map);
+    Object.defineProperty(map, name, { value: () => (walks++, f()) });
+  };
+  wrap('keys');
+  wrap('values');
+  wrap('entries');
+  Object.defineProperty(map, Symbol.iterator, { value: () => (walks++, map.entries()) });
+  return () => walks;
+}
+
 describe('batches at scale', () => {
+  it('builds the participants list once for a whole room settling after a join', async () => {
+    const rig = new VoiceRig();
+    await rig.join();
+    const room = rig.rooms.last;
+    const before = rig.payloads('participants').length;
+    for (let i = 0; i < 300; i++) room.addParticipant({ identity: `p${i}`, tracks: [`TR_p${i}`] });
+    await rig.settle();
+    expect(rig.payloads('participants').length - before).toBe(1);
+    expect(rig.lastParticipants().filter((p) => p.subscribed)).toHaveLength(300);
+  });
+
+  it('walks the room once per batch for the list, not again to hold the cap', async () => {
+    const rig = new VoiceRig({ subscriptions: 'proximity' });
+    await rig.join();
+    const room = rig.rooms.last;
+    const ids = Array.from({ length: 200 }, (_, i) => `p${i}`);
+    for (const identity of ids) room.addParticipant({ identity, tracks: [`TR_${identity}`] });
+    await rig.settle();
+    const players = [{ i: ME, x: 0, y: 0 }, ...ids.map((i, k) => ({ i, x: 10 * k, y: 0 }))];
+    room.serverData(VoiceRig.batch(players));
+    await rig.settle();
+    const walks = countWalks(room.remoteParticipants);
+    for (let t = 0; t < 10; t++) {
+      room.serverData(VoiceRig.batch(players, { at: t + 2 }));
+      await rig.settle();
+    }
+    expect(walks()).toBe(10);
+    expect(ids.filter((id) => rig.audio.element(id))).toHaveLength(20);
+  });
+
   it('writes no gain, pan or element volume again for ten unchanged batches', async () => {
     const { rig, room, send } = await joinedWith(['side', 'band']);
     rig.audio.context.failSources = true;

@@ -30,7 +30,16 @@ export function createPositionMix(core: VoiceCore, mic: Mic, press: Pick<Transmi
     return { alive: reason === null, reason };
   };
 
-  const notifyParticipants = () => core.events.emit('participants', Participants.build(core.room, core.peers));
+  // A room settling after a join raises one event per microphone; the list is built once for them all.
+  let participantsDue = false;
+  const notifyParticipants = () => {
+    if (participantsDue) return;
+    participantsDue = true;
+    void Promise.resolve().then(() => {
+      participantsDue = false;
+      core.events.emit('participants', Participants.build(core.room, core.peers));
+    });
+  };
 
   const setOwn = (key: 'myX' | 'myY' | 'myYaw', value: unknown) => {
     if (value === null || value === undefined) return;
@@ -81,7 +90,9 @@ export function createPositionMix(core: VoiceCore, mic: Mic, press: Pick<Transmi
       if (!core.room) return;
       core.gotPositions = true;
       const now = core.ports.clock.now();
-      const map = new Map<string, PlacedEntry>();
+      // One map for the session, refilled: the snapshot only ever reads the last batch.
+      const map = core.lastPosMap;
+      map.clear();
       const roster: RosterEntry[] = [];
       let own: FeedPlayer | undefined;
       const remotes = core.room.remoteParticipants;
@@ -104,7 +115,6 @@ export function createPositionMix(core: VoiceCore, mic: Mic, press: Pick<Transmi
       const stale = !own && core.myLastSeenAt > 0 && now - core.myLastSeenAt > STALE_MS;
       const bodiless = !!own && (own.x === null || own.y === null);
       updateLife(dead, stale, bodiless);
-      core.lastPosMap = map;
       // Without an own position of this session there is no place to hear from.
       const silenced = dead || stale || bodiless || core.myX === null || core.myY === null;
       mixPeers(map, silenced);

@@ -139,12 +139,17 @@ export const ProximitySubscription = {
 
 /**
  * Applies plans to one room. The room is joined with automatic subscription on, so every microphone is
- * heard before the first batch; once a plan is in force, everything the room took by itself outside the
- * plan's target is released too, so the cap really is the most that is received.
+ * heard before the first batch; the first plan in force releases everything the room took by itself
+ * outside its target, so the cap really is the most that is received. From then on a microphone
+ * published outside the plan is released as it arrives, so each later plan releases only its own drops
+ * and costs no walk over the whole room.
  */
 export class ProximitySubscriptionManager implements SubscriptionManager {
   private options: PlanOptions;
   private readonly subscribed = new Set<string>();
+  private swept = false;
+  // Forgotten while the room may still want them: the next plan releases them unless it takes them.
+  private readonly loose = new Set<string>();
 
   constructor(
     private readonly room: Room,
@@ -168,9 +173,15 @@ export class ProximitySubscriptionManager implements SubscriptionManager {
   update(localPos: PlanPosition, roster: readonly PlanEntry[]): SubscriptionPlan {
     const plan = ProximitySubscription.computeSubscriptionPlan(localPos, roster, this.subscribed, this.options);
     for (const identity of plan.unsubscribe) this.subscribed.delete(identity);
-    // Slots are freed before new ones are taken; this releases the plan's drops along with whatever the
-    // room's automatic subscription took outside the target.
-    this.releaseAllBut(new Set(plan.subscribe));
+    // Slots are freed before new ones are taken.
+    if (this.swept) {
+      for (const identity of plan.unsubscribe) this.release(identity);
+      for (const identity of this.loose) if (!plan.subscribe.includes(identity)) this.release(identity);
+      this.loose.clear();
+    } else {
+      this.releaseAllBut(new Set(plan.subscribe));
+      this.swept = true;
+    }
     // A peer without a microphone yet gets no slot; the next batch tries again.
     for (const identity of plan.subscribe) if (this.subscribeTo(identity)) this.subscribed.add(identity);
     // Asked again: a subscription the room lost without being asked is not trusted to the set.
@@ -179,11 +190,13 @@ export class ProximitySubscriptionManager implements SubscriptionManager {
   }
 
   forget(identity: string): void {
-    this.subscribed.delete(identity);
+    if (this.subscribed.delete(identity)) this.loose.add(identity);
   }
 
   reset(): void {
     this.subscribed.clear();
+    this.loose.clear();
+    this.swept = false;
   }
 
   /** Whether the peer had any audio publication to act on. One already subscribed is left alone. */
@@ -198,11 +211,16 @@ export class ProximitySubscriptionManager implements SubscriptionManager {
     return acted;
   }
 
-  /** Every publication wanted by request or by automatic subscription, outside the set and `incoming`. */
+  /** Every publication of the peer wanted by request or by automatic subscription. */
+  private release(identity: string): void {
+    const participant = this.room.remoteParticipants.get(identity);
+    for (const publication of participant?.audioTrackPublications.values() ?? []) if (publication.isDesired) publication.setSubscribed(false);
+  }
+
+  /** Every peer outside the set and `incoming`. */
   private releaseAllBut(incoming: ReadonlySet<string>): void {
-    for (const [identity, participant] of this.room.remoteParticipants) {
-      if (this.subscribed.has(identity) || incoming.has(identity)) continue;
-      for (const publication of participant.audioTrackPublications.values()) if (publication.isDesired) publication.setSubscribed(false);
+    for (const identity of this.room.remoteParticipants.keys()) {
+      if (!this.subscribed.has(identity) && !incoming.has(identity)) this.release(identity);
     }
   }
 }
