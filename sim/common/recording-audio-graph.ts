@@ -99,6 +99,8 @@ export class RecordingContext implements AudioGraphContext {
   readonly stages: RecordedStage[] = [];
   readonly outputDevices: string[] = [];
   resumes = 0;
+  /** The tracks the stream destinations produced. */
+  readonly produced: RecordedCapture[] = [];
   /** Makes every source fail, as for a track the graph cannot read. */
   failSources = false;
   failOutputDevice: string | null = null;
@@ -145,7 +147,8 @@ export class RecordingContext implements AudioGraphContext {
 
   createStreamDestination(): StreamDestination {
     const stage = this.keep(new RecordedStage('stream-destination', this));
-    const track: MediaTrackHandle = { id: `processed-${this.stages.length}`, kind: 'audio', stop: () => undefined };
+    const track = new RecordedCapture(`processed-${this.stages.length}`, '');
+    this.produced.push(track);
     return Object.assign(stage, { track });
   }
 
@@ -261,9 +264,10 @@ export class RecordingAudioGraph implements AudioGraph {
 
   /**
    * What is still alive: contexts made here and not closed, stages still wired into an open context's
-   * graph (feeding or fed by another), elements not removed and captures not stopped.
+   * graph (feeding or fed by another), elements not removed, captures not stopped and processed
+   * tracks not stopped.
    */
-  liveCounts(): { contexts: number; stages: number; elements: number; captures: number } {
+  liveCounts(): { contexts: number; stages: number; elements: number; captures: number; tracks: number } {
     const open = [...this.contexts, ...this.adopted.values()].filter((c) => c.state !== 'closed');
     const wired = (ctx: RecordingContext) => {
       const fed = new Set<AudioStage>();
@@ -275,6 +279,7 @@ export class RecordingAudioGraph implements AudioGraph {
       stages: open.reduce((n, c) => n + wired(c), 0),
       elements: this.elements.filter((e) => !e.removed).length,
       captures: this.captures.filter((c) => !c.stopped).length,
+      tracks: [...this.contexts, ...this.adopted.values()].reduce((n, c) => n + c.produced.filter((t) => !t.stopped).length, 0),
     };
   }
 

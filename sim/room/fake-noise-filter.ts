@@ -20,6 +20,11 @@ export class FakeNoiseFilter implements TrackProcessor {
     return this.run('restart', options);
   }
 
+  onPublish(): Promise<void> {
+    this.calls.push('publish');
+    return Promise.resolve();
+  }
+
   destroy(): Promise<void> {
     this.calls.push('destroy');
     this.destroyed = true;

@@ -123,10 +123,12 @@ class SimLocalParticipant implements LocalParticipant {
         return track.isMuted;
       },
       track: track as LocalAudioTrack,
+      room,
       muteChanged: (t: SimLocalAudioTrack) => room.localMuteChanged(publication, t.isMuted),
     };
     this.published.set(track, publication);
     track.attach(publication);
+    void track.getProcessor()?.onPublish?.(room);
     room.link.localPublished?.(room, publication.trackSid, track.isMuted);
     return Promise.resolve({ ok: true, value: publication });
   }

@@ -48,6 +48,8 @@ export class SimRemoteTrack implements RemoteTrack {
 
 /** What a local track tells the room it is published in. */
 export interface LocalTrackSink {
+  /** The room the track is published in, as a processor is told it. */
+  readonly room: object;
   muteChanged(track: SimLocalAudioTrack): void;
 }
 
@@ -154,6 +156,8 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
       return { ok: false, reason: errorText(error) };
     }
     this.processor = processor;
+    // Like the real client, a processor set on a published track is told the room at once.
+    if (this.sink) void processor.onPublish?.(this.sink.room);
     return OK;
   }
 

@@ -58,12 +58,19 @@ export interface ProcessorOptions {
   audioContext: AudioContextHandle;
 }
 
-/** The processing hook of a local track: `init` on setting it, `restart` on every in-place capture restart. */
+/** The room a track was published in, as the room client hands it to the track's processor. */
+export type PublishedRoomHandle = object;
+
+/**
+ * The processing hook of a local track: `init` on setting it, `restart` on every in-place capture
+ * restart, and `onPublish` once the track is published with it (or it is set on a published track).
+ */
 export interface TrackProcessor {
   readonly name: string;
   readonly processedTrack?: MediaTrackHandle;
   init(options: ProcessorOptions): Promise<void>;
   restart(options: ProcessorOptions): Promise<void>;
+  onPublish?(room: PublishedRoomHandle): Promise<void>;
   destroy(): Promise<void>;
 }
 

@@ -204,6 +204,33 @@ describe('the live microphone’s processor', () => {
     expect(rig.krisp.filters.every((f) => f.destroyed)).toBe(true);
   });
 
+  it('tells the noise filter the room once published, also a filter made by a later restart', async () => {
+    const rig = new VoiceRig();
+    await rig.join();
+    await rig.settle();
+    expect(rig.krisp.filters.map((f) => f.calls.filter((c) => c === 'publish'))).toEqual([['publish']]);
+    await rig.voice.applyCfg({ krispEnabled: false });
+    await rig.voice.applyCfg({ krispEnabled: true });
+    await rig.settle();
+    expect(rig.krisp.filters).toHaveLength(2);
+    expect(rig.krisp.filters[1].calls).toContain('publish');
+  });
+
+  it('stops the processed track and lets go of every stage and capture at each leave', async () => {
+    const rig = new VoiceRig();
+    await rig.voice.applyCfg({ noiseGateEnabled: true });
+    for (let i = 0; i < 3; i++) {
+      await rig.join();
+      rig.rooms.last.addParticipant({ identity: `p${i}`, tracks: [`TR_p${i}`] });
+      await rig.settle();
+      await rig.voice.applyCfg({ inputDeviceId: `usb-${i}` });
+      expect(rig.audio.liveCounts().tracks).toBe(1);
+      await rig.voice.disconnect();
+      await rig.settle();
+      expect(rig.audio.liveCounts()).toEqual({ contexts: 0, stages: 0, elements: 0, captures: 0, tracks: 0 });
+    }
+  });
+
   it('tells the player and logs it when the processor cannot be set, and publishes the microphone raw', async () => {
     const rig = new VoiceRig();
     await rig.join();

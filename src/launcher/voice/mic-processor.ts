@@ -1,9 +1,19 @@
 // The one processing chain between a microphone capture and what leaves it: the noise filter (when
 // wanted), a volume gain and, in open mic, a noise gate. It is set on the track through the room
 // client's processing hook, so every in-place restart of the capture rebuilds the whole chain.
-import type { AudioGraph, AudioGraphContext, AudioResult, AudioStage, GainStage, LevelAnalyser, NoiseFilterLibrary, NoiseFilterLoader } from '../../platform/audio';
+import type {
+  AudioGraph,
+  AudioGraphContext,
+  AudioResult,
+  AudioStage,
+  GainStage,
+  LevelAnalyser,
+  NoiseFilterLibrary,
+  NoiseFilterLoader,
+  StreamDestination,
+} from '../../platform/audio';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import type { AudioContextHandle, MediaTrackHandle, ProcessorOptions, TrackProcessor } from '../../platform/room';
+import type { AudioContextHandle, MediaTrackHandle, ProcessorOptions, PublishedRoomHandle, TrackProcessor } from '../../platform/room';
 import { Levels } from './levels';
 import { Session } from './session';
 import type { GateState, JoinPolicy, VoiceConfig, VoiceMode } from './voice-types';
@@ -53,6 +63,9 @@ export class CorvaneMicProcessor implements TrackProcessor {
   _analyser: LevelAnalyser | null = null;
   _gateTimer: TimerHandle | null = null;
   private source: AudioStage | null = null;
+  private destination: StreamDestination | null = null;
+  /** The room the track was published in, handed on to a filter made later too. */
+  private room: PublishedRoomHandle | null = null;
   /** The gate's last target; a target is sent only when it changes. */
   private gateOpen: boolean | null = null;
 
@@ -93,6 +106,7 @@ export class CorvaneMicProcessor implements TrackProcessor {
       }
       filter = library.createFilter(KRISP_QUALITY);
       await filter.init(options);
+      if (this.room) await filter.onPublish?.(this.room);
       this._krisp = filter;
       return filter.processedTrack ?? options.track;
     } catch (error) {
@@ -132,13 +146,19 @@ export class CorvaneMicProcessor implements TrackProcessor {
     }
     this.source = source;
     this._gainNode = gain;
+    this.destination = destination;
     this.processedTrack = destination.track;
   }
 
   _teardownGraph(): void {
     this.host.clock.clearInterval(this._gateTimer);
     this._gateTimer = null;
-    for (const stage of [this.source, this._gainNode, this._gateGain, this._analyser]) stage?.disconnect();
+    for (const stage of [this.source, this._gainNode, this._gateGain, this._analyser, this.destination]) stage?.disconnect();
+    // The processed track ends with its chain: a new build makes a new one, and the room client
+    // replaces it on the sender.
+    this.destination?.track.stop();
+    this.destination = null;
+    this.processedTrack = undefined;
     this.source = null;
     this._gainNode = null;
     this._gateGain = null;
@@ -172,9 +192,19 @@ export class CorvaneMicProcessor implements TrackProcessor {
     this._buildGraph(source);
   }
 
+  async onPublish(room: PublishedRoomHandle): Promise<void> {
+    this.room = room;
+    try {
+      await this._krisp?.onPublish?.(room);
+    } catch (error) {
+      this.host.print('Krisp publish hook failed:', error);
+    }
+  }
+
   async destroy(): Promise<void> {
     this._teardownGraph();
     await this.dropKrisp();
+    this.room = null;
   }
 
   private async dropKrisp(): Promise<void> {

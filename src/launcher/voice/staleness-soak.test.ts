@@ -67,5 +67,5 @@ it('leaves no timer, listener, audio node or microphone behind after 1000 drops 
 
   await rig.voice.disconnect();
   await rig.settle();
-  expect(live()).toEqual({ rooms: 0, listeners: 0, timers: 0, mics: 0, contexts: 0, stages: 0, elements: 0, captures: 0 });
+  expect(live()).toEqual({ rooms: 0, listeners: 0, timers: 0, mics: 0, contexts: 0, stages: 0, elements: 0, captures: 0, tracks: 0 });
 }, 60000);

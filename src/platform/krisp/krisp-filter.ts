@@ -1,7 +1,7 @@
 // The noise filter library port on Krisp's filter package. The package is large, so it is imported only
 // when the first processor asks for it; its filter fetches its models over the network when it starts.
 import type { KrispNoiseFilterProcessor } from '@livekit/krisp-noise-filter';
-import type { AudioProcessorOptions, Track } from 'livekit-client';
+import type { AudioProcessorOptions, Room, Track } from 'livekit-client';
 import type { NoiseFilterLibrary, NoiseFilterLoader } from '../audio';
 import type { ProcessorOptions, TrackProcessor } from '../room';
 import { errorText } from '../../shared/error-text';
@@ -23,6 +23,8 @@ function wrap(filter: KrispNoiseFilterProcessor): TrackProcessor {
     },
     init: (options) => filter.init(lkOptions(options)),
     restart: (options) => filter.restart(lkOptions(options)),
+    // The filter only starts filtering once it is told the room it publishes into.
+    onPublish: (room) => filter.onPublish(room as Room),
     destroy: () => filter.destroy(),
   };
 }

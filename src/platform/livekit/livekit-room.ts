@@ -152,6 +152,7 @@ function lkProcessor(processor: TrackProcessor): lk.TrackProcessor<lk.Track.Kind
     },
     init: (o) => processor.init(options(o)),
     restart: (o) => processor.restart(options(o)),
+    onPublish: async (room) => processor.onPublish?.(room),
     destroy: () => processor.destroy(),
   };
 }

@@ -34,9 +34,27 @@ async function selectSink(target: SinkSelectable, deviceId: string): Promise<Aud
 const nodes = new WeakMap<AudioStage, AudioNode>();
 // Which stages each stage feeds, so a peer's live values can be read back from the graph itself.
 const outputs = new WeakMap<AudioStage, Set<AudioStage>>();
-const sources = new WeakMap<MediaStreamTrack, AudioStage[]>();
+// The sources reading each track until they are disconnected: a remote track can outlive its room,
+// and must not keep every source ever made from it (nor their contexts) alive.
+const sources = new WeakMap<MediaStreamTrack, Set<AudioStage>>();
+// Stages made and not yet disconnected, by context, for the live-count read-back. A context leaves
+// the map with its last stage, so the read-back itself holds nothing that teardown let go.
+const live = new Map<BaseAudioContext, Set<AudioStage>>();
 
-function stage<S extends AudioStage>(node: AudioNode, extra: Omit<S, keyof AudioStage>): S {
+function markLive(s: AudioStage, ctx: BaseAudioContext): void {
+  const set = live.get(ctx) ?? new Set<AudioStage>();
+  live.set(ctx, set);
+  set.add(s);
+}
+
+function markReleased(s: AudioStage, ctx: BaseAudioContext): void {
+  const set = live.get(ctx);
+  if (!set) return;
+  set.delete(s);
+  if (set.size === 0) live.delete(ctx);
+}
+
+function stage<S extends AudioStage>(node: AudioNode, extra: Omit<S, keyof AudioStage>, released?: () => void): S {
   const fed = new Set<AudioStage>();
   // Descriptors, not a spread: the live getters (gain, pan) must stay getters.
   const s = Object.defineProperties(
@@ -49,6 +67,8 @@ function stage<S extends AudioStage>(node: AudioNode, extra: Omit<S, keyof Audio
       },
       disconnect() {
         fed.clear();
+        markReleased(s, node.context);
+        released?.();
         try {
           node.disconnect();
         } catch {
@@ -60,6 +80,7 @@ function stage<S extends AudioStage>(node: AudioNode, extra: Omit<S, keyof Audio
   ) as unknown as S;
   nodes.set(s, node);
   outputs.set(s, fed);
+  markLive(s, node.context);
   return s;
 }
 
@@ -71,13 +92,22 @@ function fedNode<N extends AudioNode>(from: AudioStage, kind: new (...args: neve
   return null;
 }
 
+// Tracks the graph produced (captures and stream destinations), for the live-count read-back.
+const producedTracks = new Set<MediaStreamTrack>();
+
+function destinationStage(ctx: AudioContext): AudioStage {
+  const destination = stage<AudioStage>(ctx.destination, {});
+  markReleased(destination, ctx);
+  return destination;
+}
+
 function wrapContext(ctx: AudioContext): AudioGraphContext {
   return {
     get state() {
       return ctx.state;
     },
     handle: ctx,
-    destination: stage<AudioStage>(ctx.destination, {}),
+    destination: destinationStage(ctx),
     async resume() {
       try {
         await ctx.resume();
@@ -91,6 +121,7 @@ function wrapContext(ctx: AudioContext): AudioGraphContext {
       } catch {
         // Already closing.
       }
+      live.delete(ctx);
     },
     setOutputDevice: (deviceId) => selectSink(ctx as SinkSelectable, deviceId),
     createGain(initial) {
@@ -132,8 +163,10 @@ function wrapContext(ctx: AudioContext): AudioGraphContext {
     createTrackSource(track) {
       if (!(track instanceof MediaStreamTrack)) return { ok: false, reason: 'not a media stream track' };
       try {
-        const source = stage<AudioStage>(ctx.createMediaStreamSource(new MediaStream([track])), {});
-        sources.set(track, [...(sources.get(track) ?? []), source]);
+        const reading = sources.get(track) ?? new Set<AudioStage>();
+        sources.set(track, reading);
+        const source: AudioStage = stage<AudioStage>(ctx.createMediaStreamSource(new MediaStream([track])), {}, () => reading.delete(source));
+        reading.add(source);
         return { ok: true, value: source };
       } catch (error) {
         return { ok: false, reason: errorText(error) };
@@ -142,6 +175,7 @@ function wrapContext(ctx: AudioContext): AudioGraphContext {
     createStreamDestination() {
       const node = ctx.createMediaStreamDestination();
       const [track] = node.stream.getAudioTracks();
+      producedTracks.add(track);
       return stage<StreamDestination>(node, { track });
     },
   };
@@ -186,15 +220,39 @@ function playbackElement(doc: Document, track: MediaTrackHandle, tag: string, on
   };
 }
 
-/** The audio graph, plus a read-back of what a peer's chain plays at, for browser tests of the mix. */
+/** What the graph holds alive: the figures a browser soak compares before and after. */
+export interface LiveAudioCounts {
+  /** Contexts this graph made and did not close. */
+  contexts: number;
+  /** Stages not disconnected, in contexts that are not closed. */
+  nodes: number;
+  /** Audio elements in the page. */
+  elements: number;
+  /** Captures and stream-destination tracks this graph produced that are still live. */
+  tracks: number;
+}
+
+/** The audio graph, plus read-backs for browser tests of the mix and of teardown. */
 export interface WebAudioGraph extends AudioGraph {
   /** The gain and pan in force on the chain fed by the track of the element tagged `tag`, or null. */
   inspectPeer(tag: string): { gain: number; pan: number } | null;
+  liveCounts(): LiveAudioCounts;
 }
 
 export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
   const tracks = new Map<string, MediaStreamTrack>();
+  const contexts = new Set<AudioContext>();
   return {
+    liveCounts() {
+      for (const ctx of contexts) if (ctx.state === 'closed') contexts.delete(ctx);
+      for (const track of producedTracks) if (track.readyState === 'ended') producedTracks.delete(track);
+      let nodeCount = 0;
+      for (const [ctx, set] of live) {
+        if (ctx.state === 'closed') live.delete(ctx);
+        else nodeCount += set.size;
+      }
+      return { contexts: contexts.size, nodes: nodeCount, elements: doc.querySelectorAll('audio').length, tracks: producedTracks.size };
+    },
     inspectPeer(tag) {
       const track = tracks.get(tag);
       for (const source of (track && sources.get(track)) ?? []) {
@@ -208,6 +266,7 @@ export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: deviceId ? { deviceId: { exact: deviceId } } : true });
         const [track] = stream.getAudioTracks();
+        if (track) producedTracks.add(track);
         return track ? { ok: true, value: track } : { ok: false, reason: 'the capture has no audio track' };
       } catch (error) {
         return { ok: false, reason: errorText(error) };
@@ -215,7 +274,9 @@ export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
     },
     createContext() {
       try {
-        return { ok: true, value: wrapContext(new AudioContext()) };
+        const ctx = new AudioContext();
+        contexts.add(ctx);
+        return { ok: true, value: wrapContext(ctx) };
       } catch (error) {
         return { ok: false, reason: errorText(error) };
       }
