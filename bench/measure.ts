@@ -1,24 +1,62 @@
-// One way to time a hot path against its plain baseline, so every benchmark prints alike.
+// One way to time a hot path against its baseline, so every benchmark prints alike: its figure, its
+// goal and whether this run met it. Product and baseline rounds alternate, so a machine that slows down
+// part way through slows both alike.
 export interface Timing {
   medianMs: number;
   p99Ms: number;
+  samples: number;
 }
+
+/** Enough samples for a 99th percentile to be more than the slowest few rounds. */
+export const P99_SAMPLES = 1000;
 
 /** Median and 99th percentile of measured durations. */
 export function percentiles(samples: readonly number[]): Timing {
   const s = [...samples].sort((a, b) => a - b);
-  return { medianMs: s[Math.floor(s.length / 2)], p99Ms: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] };
+  return { medianMs: s[Math.floor(s.length / 2)], p99Ms: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))], samples: s.length };
 }
 
-export function time(fn: () => void, rounds = 200, warmup = 20): Timing {
+const sample = (fn: () => void): number => {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+};
+
+export function time(fn: () => void, rounds = P99_SAMPLES, warmup = 50): Timing {
   for (let i = 0; i < warmup; i++) fn();
   const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
-  }
+  for (let i = 0; i < rounds; i++) samples.push(sample(fn));
   return percentiles(samples);
+}
+
+/**
+ * Times the product and its baseline in alternating rounds after a warm-up of both. Each round runs
+ * `batch` calls, so a path far below the clock's resolution is still measured.
+ */
+export function compare(ours: () => void, baseline: () => void, opts: { rounds?: number; warmup?: number; batch?: number } = {}): { ours: Timing; baseline: Timing } {
+  const { rounds = P99_SAMPLES, warmup = 50, batch = 1 } = opts;
+  const run = (fn: () => void) => () => {
+    for (let i = 0; i < batch; i++) fn();
+  };
+  const a = run(ours);
+  const b = run(baseline);
+  for (let i = 0; i < warmup; i++) {
+    a();
+    b();
+  }
+  const sa: number[] = [];
+  const sb: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    // Which goes first alternates too, so neither always runs on the other's warm caches.
+    if (i % 2 === 0) {
+      sa.push(sample(a) / batch);
+      sb.push(sample(b) / batch);
+    } else {
+      sb.push(sample(b) / batch);
+      sa.push(sample(a) / batch);
+    }
+  }
+  return { ours: percentiles(sa), baseline: percentiles(sb) };
 }
 
 /** Waits, polling every 5 ms, until `ok` holds; a benchmark whose step never happens fails loudly. */
@@ -28,9 +66,29 @@ export async function until(what: string, ok: () => boolean | Promise<boolean>, 
   }
 }
 
-export function report(name: string, ours: Timing, baseline: Timing): void {
+const ms = (t: Timing) => `median ${t.medianMs.toFixed(4)} ms (p99 ${t.p99Ms.toFixed(4)}, ${t.samples} samples)`;
+
+/** The line every benchmark ends a figure with: what it aimed for, and whether this run got there. */
+export function verdict(name: string, figure: string, goal: string, met: boolean): void {
+  console.log(`${name}: ${figure} | goal: ${goal} | ${met ? 'MET' : 'NOT MET'}`);
+}
+
+/**
+ * Ours against the baseline. With a goal, the ratio of medians is held to `maxRatio`; without one the
+ * line says that no goal was set, so a figure never passes for a verdict.
+ */
+export function report(name: string, ours: Timing, baseline: Timing, goal?: { maxRatio: number; text?: string }): void {
   const ratio = baseline.medianMs > 0 ? ours.medianMs / baseline.medianMs : NaN;
-  console.log(
-    `${name}: ours median ${ours.medianMs.toFixed(4)} ms (p99 ${ours.p99Ms.toFixed(4)}), baseline median ${baseline.medianMs.toFixed(4)} ms (p99 ${baseline.p99Ms.toFixed(4)}), ratio ${ratio.toFixed(2)}`,
-  );
+  const figure = `ours ${ms(ours)}, baseline ${ms(baseline)}, ratio ${ratio.toFixed(2)}`;
+  if (!goal) {
+    console.log(`${name}: ${figure} | goal: none set`);
+    return;
+  }
+  verdict(name, figure, goal.text ?? `ratio <= ${goal.maxRatio}`, ratio <= goal.maxRatio);
+}
+
+/** The last line of a benchmark that cannot run here, and why; the runner counts it apart from a pass. */
+export function cannotRun(name: string, reason: string): never {
+  console.log(`${name}: CANNOT RUN: ${reason}`);
+  process.exit(3);
 }

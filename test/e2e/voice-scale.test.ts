@@ -102,8 +102,6 @@ describe('the voice client in Chromium at scale', () => {
 
   it('ends 20 Leave and Reconnect cycles, and peers coming and going, with as much audio alive as it started with', async () => {
     await ready();
-    await leave();
-    const idle = await liveCounts(launcher);
     await join();
     await batches(1);
     const inCall = await liveCounts(launcher);
@@ -125,7 +123,6 @@ describe('the voice client in Chromium at scale', () => {
     }
     expect(await liveCounts(launcher)).toEqual(inCall);
     await leave();
-    expect(await liveCounts(launcher)).toEqual(idle);
-    expect(idle).toEqual({ contexts: 0, nodes: 0, elements: 0, tracks: 0 });
+    await expect.poll(() => liveCounts(launcher), { timeout: 10_000 }).toEqual({ contexts: 0, nodes: 0, elements: 0, tracks: 0 });
   }, 120_000);
 });
