@@ -59,6 +59,36 @@ export function compare(ours: () => void, baseline: () => void, opts: { rounds?:
   return { ours: percentiles(sa), baseline: percentiles(sb) };
 }
 
+/** `compare` for paths that finish in later microtasks: each sample awaits its call. */
+export async function compareAsync(
+  ours: () => Promise<void>,
+  baseline: () => Promise<void>,
+  opts: { rounds?: number; warmup?: number } = {},
+): Promise<{ ours: Timing; baseline: Timing }> {
+  const { rounds = P99_SAMPLES, warmup = 50 } = opts;
+  const sampleAsync = async (fn: () => Promise<void>) => {
+    const t0 = performance.now();
+    await fn();
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < warmup; i++) {
+    await ours();
+    await baseline();
+  }
+  const sa: number[] = [];
+  const sb: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      sa.push(await sampleAsync(ours));
+      sb.push(await sampleAsync(baseline));
+    } else {
+      sb.push(await sampleAsync(baseline));
+      sa.push(await sampleAsync(ours));
+    }
+  }
+  return { ours: percentiles(sa), baseline: percentiles(sb) };
+}
+
 /** Waits, polling every 5 ms, until `ok` holds; a benchmark whose step never happens fails loudly. */
 export async function until(what: string, ok: () => boolean | Promise<boolean>, timeoutMs = 30_000): Promise<void> {
   for (const started = Date.now(); !(await ok()); await new Promise((resolve) => setTimeout(resolve, 5))) {

@@ -1,73 +1,65 @@
-// One position batch, from its bytes to every peer's gain and pan and the participants event, for rooms
-// of 50, 200 and 1000 players, against a plain loop that does the same arithmetic on flat arrays.
-import { PositionFeed } from '../src/launcher/voice/position-source';
+// One position batch through the whole path a room data message takes: its bytes decoded, the player's
+// own facts, every attached peer's gain and pan, the nearest-N plan applied to the room and the
+// participants event, for rooms of 100, 1000 and 10000 players in voice, against the physical floor:
+// `JSON.parse` of the same bytes alone.
 import { VoiceRig } from '../sim/room/voice-rig';
-import { report, time } from './measure';
+import { compareAsync, report } from './measure';
 
 const ME = '765';
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+/** Microtask turns both sides wait, so the floor carries the same scheduling cost. */
+const TURNS = 3;
 
+/** Batches of a crowd spread over the map, moving a little from batch to batch. */
 function batches(n: number, count: number): Uint8Array[] {
   const out: Uint8Array[] = [];
   for (let b = 0; b < count; b++) {
-    const players: Record<string, unknown>[] = [{ i: ME, x: 0, y: 0, z: 0, yaw: b * 7 }];
+    const players: Record<string, unknown>[] = [{ i: ME, x: 0, y: 0, z: 0, yaw: b * 7, a: 1 }];
     for (let i = 0; i < n; i++) {
       const angle = (i / n) * Math.PI * 2 + b * 0.01;
-      const r = 1000 + ((i * 7919) % 30000);
-      players.push({ i: `p${i}`, x: Math.cos(angle) * r, y: Math.sin(angle) * r, z: 0, yaw: 0, a: i % 50 === 0 ? 0 : 1 });
+      const r = 1000 + ((i * 7919) % 60000);
+      players.push({ i: `p${i}`, x: Math.round(Math.cos(angle) * r), y: Math.round(Math.sin(angle) * r), z: 0, yaw: 0, a: i % 50 === 0 ? 0 : 1 });
     }
     out.push(encoder.encode(JSON.stringify({ at: b + 1, t: b, slug: 'bench', players })));
   }
   return out;
 }
 
-async function ours(n: number, payloads: Uint8Array[]): Promise<() => void> {
-  const rig = new VoiceRig({ subscriptions: false });
+/** A joined voice client with the default nearest-N manager, its room holding `n` talkers. */
+async function ours(n: number, payloads: Uint8Array[]): Promise<() => Promise<void>> {
+  const rig = new VoiceRig({ subscriptions: 'proximity' });
   await rig.join({ identity: ME });
   const room = rig.rooms.last;
   for (let i = 0; i < n; i++) room.addParticipant({ identity: `p${i}`, metadata: JSON.stringify({ n: `Player ${i}` }), tracks: [`TR_${i}`] });
   await rig.settle();
-  let rows = 0;
-  rig.voice.on('participants', (list) => (rows += list.length));
+  let events = 0;
+  rig.voice.on('participants', () => events++);
   let k = 0;
-  return () => {
-    const decoded = PositionFeed.decodeMessage(payloads[k++ % payloads.length]);
-    if (!decoded.ok) throw new Error('bench batch did not decode');
-    const own = PositionFeed.findOwn(decoded.batch.players, ME);
-    rig.voice.updatePositions(decoded.batch.players, own?.x ?? null, own?.y ?? null, own?.yaw ?? null);
-    if (rows === 0) throw new Error('no participants event');
+  return async () => {
+    const before = events;
+    // The room delivers the message a microtask later, and the participants event follows in the next.
+    room.serverData(payloads[k++ % payloads.length]);
+    for (let i = 0; i < TURNS; i++) await Promise.resolve();
+    if (events === before) throw new Error('no participants event');
   };
 }
 
-function baseline(n: number, payloads: Uint8Array[]): () => void {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const index = new Map<string, number>();
-  for (let i = 0; i < n; i++) index.set(`p${i}`, i);
-  const gains = new Float64Array(n);
-  const pans = new Float64Array(n);
+function floor(payloads: Uint8Array[]): () => Promise<void> {
   let k = 0;
-  return () => {
-    const body = JSON.parse(decoder.decode(payloads[k++ % payloads.length])) as { players: { i: string; x: number; y: number; yaw?: number; a?: number }[] };
-    const me = body.players.find((p) => p.i === ME)!;
-    const yaw = ((me.yaw ?? 0) * Math.PI) / 180;
-    gains.fill(0);
-    for (const p of body.players) {
-      const j = index.get(p.i);
-      if (j === undefined || p.a === 0) continue;
-      const dx = p.x - me.x;
-      const dy = p.y - me.y;
-      const d = Math.sqrt(dx * dx + dy * dy) * 0.001;
-      gains[j] = d <= 4 ? 1 : Math.max(0, 1 - (d - 4) / 16);
-      pans[j] = Math.sin(Math.atan2(dy, dx) - yaw);
-    }
-    const rows = [];
-    for (let j = 0; j < n; j++) rows.push({ identity: `p${j}`, distanceGain: gains[j], pan: pans[j] });
-    if (rows.length !== n) throw new Error('baseline lost rows');
+  let sink = 0;
+  return async () => {
+    const body = JSON.parse(decoder.decode(payloads[k++ % payloads.length])) as { players: unknown[] };
+    sink += body.players.length;
+    for (let i = 0; i < TURNS; i++) await Promise.resolve();
+    if (sink < 0) throw new Error('unreachable');
   };
 }
 
-for (const n of [50, 200, 1000]) {
+for (const n of [100, 1000, 10000]) {
   const payloads = batches(n, 8);
   const run = await ours(n, payloads);
-  report(`position batch, ${n} players`, time(run, n >= 1000 ? 100 : 200), time(baseline(n, payloads), n >= 1000 ? 100 : 200));
+  const rounds = n >= 10000 ? 100 : 1000;
+  const { ours: t, baseline } = await compareAsync(run, floor(payloads), { rounds, warmup: n >= 10000 ? 10 : 50 });
+  report(`position batch, ${n} players, nearest-${20} plan`, t, baseline, n === 1000 ? { maxRatio: 1.5, text: 'at 1000 players the whole path costs at most 1.5x the parse' } : undefined);
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { JoinSession } from '../../src/launcher/voice/voice-types';
 import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
+import { join as joinPath } from 'node:path';
+import { PROGRAM_DIR } from '../../sim/local-run';
 import { signInAs, startSystem } from './harness';
 
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook; audioWrites?: number };
@@ -17,17 +18,21 @@ const batchAt = (page: Page) => page.evaluate(() => (window as PageWindow).corva
 describe('the voice client in Chromium at scale', () => {
   let system: Awaited<ReturnType<typeof startSystem>>;
   let launcher: Page;
-  let ticket: JoinSession;
   let talkers: string[];
   const consoleLines: string[] = [];
 
+  // The launcher joins by itself once it finds the player on a server; Leave and Reconnect are its buttons.
   const join = async () => {
-    await launcher.evaluate((t) => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.connect(t, true), ticket);
+    if (await launcher.isVisible('.reconnect')) await launcher.click('.reconnect');
+    await launcher.waitForSelector('.call-view:not([hidden])', { timeout: 30_000 });
     await expect.poll(() => attached(launcher, talkers), { timeout: 20_000 }).toBe(talkers.length);
     // The microphone is published and processed: its processed track exists.
     await expect.poll(async () => (await liveCounts(launcher)).tracks, { timeout: 20_000 }).toBe(1);
   };
-  const leave = () => launcher.evaluate(() => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.disconnect());
+  const leave = async () => {
+    await launcher.click('.leave');
+    await launcher.waitForSelector('.idle-view:not([hidden])');
+  };
   /** Waits until the page has applied `count` more batches. */
   const batches = async (count: number) => {
     for (let i = 0; i < count; i++) {
@@ -42,9 +47,7 @@ describe('the voice client in Chromium at scale', () => {
   const signIn = async () => {
     launcher = await system.presenter!.pageOf('launcher');
     launcher.on('console', (m) => consoleLines.push(m.text()));
-    const session = await signInAs(system, 'Bram Okafor');
-    const res = await fetch(`${system.rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`);
-    ticket = (await res.json()) as JoinSession;
+    await signInAs(system, 'Bram Okafor');
     await launcher.waitForFunction(() => !!(window as PageWindow).corvaneLocalRun?.host);
     const world = system.rt.world;
     world.stopWalking();
@@ -122,6 +125,7 @@ describe('the voice client in Chromium at scale', () => {
       await join();
     }
     expect(await liveCounts(launcher)).toEqual(inCall);
+    await launcher.screenshot({ path: joinPath(PROGRAM_DIR, 'test-results', 'launcher-call-after-cycles.png') });
     await leave();
     await expect.poll(() => liveCounts(launcher), { timeout: 10_000 }).toEqual({ contexts: 0, nodes: 0, elements: 0, tracks: 0 });
   }, 120_000);
