@@ -1,8 +1,9 @@
-// The nearest-N subscription plan of one position batch, for rooms of 200 and 1000 players, against a
-// plain baseline that sorts every entry each batch and walks the sorted list to the cap.
+// The nearest-N subscription plan of one position batch, for rooms of 1000 and 10000 players, against
+// the plan a competent developer writes first: keep the entries inside their radius, sort those, take
+// the cap.
 import type { PlanEntry, SubscriptionPlan } from '../src/launcher/voice/proximity-subscription';
 import { ProximitySubscription } from '../src/launcher/voice/proximity-subscription';
-import { report, time } from './measure';
+import { compare, report } from './measure';
 
 const ME = { x: 0, y: 0 };
 const OPTIONS = { enterRadius: 20000, hysteresis: 4000, maxSubscriptions: 20, localIdentity: 'me' };
@@ -25,20 +26,18 @@ function rosters(n: number, count: number): PlanEntry[][] {
 function baseline(local: { x: number; y: number }, roster: PlanEntry[], held: Set<string>): SubscriptionPlan {
   const enter2 = OPTIONS.enterRadius ** 2;
   const exit2 = (OPTIONS.enterRadius + OPTIONS.hysteresis) ** 2;
-  const all = roster
-    .filter((e) => e.identity !== OPTIONS.localIdentity)
-    .map((e) => {
-      const identity = String(e.identity);
-      const dx = (e.x ?? 0) - local.x;
-      const dy = (e.y ?? 0) - local.y;
-      return { identity, d2: dx * dx + dy * dy, held: held.has(identity) };
-    });
-  all.sort((a, b) => a.d2 - b.d2 || Number(b.held) - Number(a.held) || (a.identity < b.identity ? -1 : a.identity > b.identity ? 1 : 0));
-  const target = new Set<string>();
-  for (const c of all) {
-    if (target.size >= OPTIONS.maxSubscriptions) break;
-    if (c.d2 <= (c.held ? exit2 : enter2)) target.add(c.identity);
+  const inRange: { identity: string; d2: number; held: boolean }[] = [];
+  for (const e of roster) {
+    if (e.identity === OPTIONS.localIdentity) continue;
+    const identity = String(e.identity);
+    const dx = (e.x ?? 0) - local.x;
+    const dy = (e.y ?? 0) - local.y;
+    const d2 = dx * dx + dy * dy;
+    const wasHeld = held.has(identity);
+    if (d2 <= (wasHeld ? exit2 : enter2)) inRange.push({ identity, d2, held: wasHeld });
   }
+  inRange.sort((a, b) => a.d2 - b.d2 || Number(b.held) - Number(a.held) || (a.identity < b.identity ? -1 : a.identity > b.identity ? 1 : 0));
+  const target = new Set(inRange.slice(0, OPTIONS.maxSubscriptions).map((c) => c.identity));
   const plan: SubscriptionPlan = { subscribe: [], keep: [], unsubscribe: [] };
   for (const id of target) (held.has(id) ? plan.keep : plan.subscribe).push(id);
   for (const id of held) if (!target.has(id)) plan.unsubscribe.push(id);
@@ -60,11 +59,16 @@ function runner(planner: Planner, batches: PlanEntry[][]): () => void {
 
 const ours: Planner = (local, roster, held) => ProximitySubscription.computeSubscriptionPlan(local, roster, held, OPTIONS);
 
-for (const n of [200, 1000]) {
+const GOALS: Record<number, { maxRatio: number; text: string }> = {
+  1000: { maxRatio: 1, text: 'not slower than the filter-then-sort plan' },
+  10000: { maxRatio: 0.999, text: 'faster than the filter-then-sort plan' },
+};
+
+for (const n of [1000, 10000]) {
   const batches = rosters(n, 8);
   const a = ours(ME, batches[0], new Set());
   const b = baseline(ME, batches[0], new Set());
   if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error('the plan and the baseline disagree');
-  const rounds = n >= 1000 ? 300 : 1000;
-  report(`subscription plan, ${n} players`, time(runner(ours, batches), rounds), time(runner(baseline, batches), rounds));
+  const { ours: t, baseline: base } = compare(runner(ours, batches), runner(baseline, batches), { rounds: 1000 });
+  report(`subscription plan, ${n} players`, t, base, GOALS[n]);
 }
