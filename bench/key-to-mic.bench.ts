@@ -16,20 +16,18 @@ import { startLocalSystem } from '../sim/local-run';
 import { Xvfb } from '../sim/platform/xvfb';
 import { RoomWire } from '../sim/room/protocol';
 import type { LocalRunPageHook } from '../sim/room/web/local-run-hook';
-import { percentiles, report, until, type Timing } from './measure';
+import { cannotRun, percentiles, until, verdict, type Timing } from './measure';
 
-const ROUNDS = 200;
+const ROUNDS = 1000;
 const WARMUP = 20;
+const GOAL_P99_MS = 5;
 const PLAYER = { name: 'Bram Okafor', steamId: '76561198000000002', server: 'srv-halvenor-1' };
 const LISTENER = 'bench-listener';
 
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook };
 
 const missing = !Xvfb.onPath() ? 'Xvfb is not on PATH' : !findOnPath(['xdotool']) ? 'xdotool is not on PATH' : !findChromium() ? 'no Chromium found' : null;
-if (missing) {
-  console.log(`key-to-mic: skipped — ${missing}`);
-  process.exit(0);
-}
+if (missing) cannotRun('key-to-mic', missing);
 
 /** The X key name of a key name the settings can hold. */
 function xKeyOf(code: string): string {
@@ -121,16 +119,18 @@ async function timedPress(listener: Listener, press: Press, dir: 'down' | 'up', 
   return at === null ? null : at - (await started());
 }
 
-/** Presses and releases through one path; answers the press times after the warm-up. */
-async function measure(listener: Listener, press: Press): Promise<Timing> {
-  const samples: number[] = [];
+/** Presses and releases through both paths in turn, so a slower stretch of the run slows both alike. */
+async function measure(listener: Listener, ours: Press, baseline: Press): Promise<{ ours: Timing; baseline: Timing }> {
+  const samples: [number[], number[]] = [[], []];
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    const ms = await timedPress(listener, press, 'down');
-    if (ms === null) throw new Error('key-to-mic: a press never unmuted the microphone');
-    if ((await timedPress(listener, press, 'up')) === null) throw new Error('key-to-mic: a release never muted the microphone');
-    if (i >= WARMUP) samples.push(ms);
+    for (const [k, press] of [ours, baseline].entries()) {
+      const ms = await timedPress(listener, press, 'down');
+      if (ms === null) throw new Error('key-to-mic: a press never unmuted the microphone');
+      if ((await timedPress(listener, press, 'up')) === null) throw new Error('key-to-mic: a release never muted the microphone');
+      if (i >= WARMUP) samples[k].push(ms);
+    }
   }
-  return percentiles(samples);
+  return { ours: percentiles(samples[0]), baseline: percentiles(samples[1]) };
 }
 
 try {
@@ -162,8 +162,14 @@ try {
     await timedPress(listener, viaKeys, 'up', 1000);
     return heard;
   });
-  const ours = await measure(listener, viaKeys);
-  report('key press to microphone unmute through the hotkey host, shell and launcher view', ours, await measure(listener, direct));
+  const timed = await measure(listener, viaKeys, direct);
+  const figure = (t: Timing) => `median ${t.medianMs.toFixed(2)} ms, p99 ${t.p99Ms.toFixed(2)} ms`;
+  verdict(
+    'key press to microphone unmute through the hotkey host, shell and launcher view',
+    `${figure(timed.ours)} over ${timed.ours.samples} presses; a direct call in the page: ${figure(timed.baseline)}`,
+    `p99 under ${GOAL_P99_MS} ms`,
+    timed.ours.p99Ms < GOAL_P99_MS,
+  );
   listener.close();
 } finally {
   xdotool.stdin.end();
