@@ -14,6 +14,9 @@ describe('the page server', () => {
     writeFileSync(join(programDir, 'package.json'), '{"name":"secret"}');
     mkdirSync(join(programDir, 'assets-private'));
     writeFileSync(join(programDir, 'assets-private', 'key.json'), '{"key":1}');
+    mkdirSync(join(programDir, 'src', 'launcher'), { recursive: true });
+    writeFileSync(join(programDir, 'src', 'launcher', 'main.ts'), "export const load = () => import('./heavy');\n");
+    writeFileSync(join(programDir, 'src', 'launcher', 'heavy.ts'), "export const marker = 'HEAVY-LIBRARY';\n");
     server = await startPageServer({ programDir, brand: { productName: 'Test Voice' } });
   });
   afterAll(() => server.close());
@@ -25,6 +28,17 @@ describe('the page server', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(await res.text()).toBe('png bytes');
+  });
+
+  it('keeps what a view imports on demand out of its script, as a chunk served beside it', async () => {
+    const script = await (await get('/views/launcher.js')).text();
+    expect(script).not.toContain('HEAVY-LIBRARY');
+    const chunk = /\.\/(launcher-chunks\/[\w.-]+\.js)/.exec(script)?.[1];
+    expect(chunk).toBeDefined();
+    const res = await get(`/views/${chunk}`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('HEAVY-LIBRARY');
+    expect((await get('/views/launcher-chunks/none.js')).status).toBe(404);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import type { ViewName } from '../../src/platform/windows';
@@ -52,7 +52,10 @@ export interface PageServer {
  * preceded by the scripts that set up its bridge, with the brand's name and colours in its head.
  */
 export async function startPageServer(opts: { programDir: string; brand: BrandDescriptor; port?: number }): Promise<PageServer> {
-  const bundles = new Map<ViewName, Promise<string>>();
+  // Per view, its files by their path below /views/: the view's own script and the chunks it imports on
+  // demand (the noise filter is one), which the page loads only when it first wants them.
+  const bundles = new Map<ViewName, Promise<Map<string, string>>>();
+  const viewsDir = join(opts.programDir, 'views');
   const routes: ExtraRoute[] = [];
   const headScripts: { src: string; views?: readonly ViewName[] }[] = [];
   const pageQueries: ((view: ViewName) => Record<string, string>)[] = [];
@@ -63,14 +66,17 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
     let b = bundles.get(view);
     if (!b) {
       b = build({
-        entryPoints: [join(opts.programDir, VIEW_ENTRIES[view])],
+        entryPoints: { [view]: join(opts.programDir, VIEW_ENTRIES[view]) },
         bundle: true,
         write: false,
         format: 'esm',
+        splitting: true,
+        outdir: viewsDir,
+        chunkNames: `${view}-chunks/[name]-[hash]`,
         target: 'es2022',
         sourcemap: 'inline',
         logLevel: 'silent',
-      }).then((r) => r.outputFiles[0].text);
+      }).then((r) => new Map(r.outputFiles.map((f) => [relative(viewsDir, f.path).split(sep).join('/'), f.text])));
       bundles.set(view, b);
     }
     return b;
@@ -120,10 +126,15 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
       res.end(page(view));
       return;
     }
-    const js = /^\/views\/(launcher|overlay|console)\.js$/.exec(url.pathname)?.[1] as ViewName | undefined;
+    const js = /^\/views\/((launcher|overlay|console)(?:-chunks\/[\w.-]+)?\.js)$/.exec(url.pathname);
     if (js) {
       try {
-        const text = await bundle(js);
+        const text = (await bundle(js[2] as ViewName)).get(js[1]);
+        if (text === undefined) {
+          res.writeHead(404, { 'content-type': 'text/plain' });
+          res.end('not found');
+          return;
+        }
         res.writeHead(200, { 'content-type': TYPES['.js'] });
         res.end(text);
       } catch (err) {

@@ -237,6 +237,26 @@ export function createWorld(opts: { seed?: number; now?: () => number } = {}) {
     stopWalking(): void {
       for (const p of simulated.values()) p.walking = false;
     },
+    /**
+     * At least `count` simulated talkers on the server, more made as needed, every one of them talking
+     * without a pause, as a benchmark of a busy call wants; answers the identities of `count` of them.
+     */
+    crowdOfTalkers(serverId: string, count: number): string[] {
+      if (!servers.has(serverId)) return [];
+      const talkers = [...simulated.values()].filter((p) => p.talker && p.serverId === serverId);
+      for (let k = talkers.length; k < count; k++) {
+        const steamId = `7656119980000${String(k + 1).padStart(4, '0')}`;
+        const p: WorldPlayer = { ...person(steamId, `Talker ${k + 1}`, serverId), talker: true };
+        simulated.set(steamId, p);
+        gaits.set(steamId, { heading: 0, toggleAt: 0 });
+        talkers.push(p);
+      }
+      for (const p of talkers) {
+        p.talking = true;
+        gaits.get(p.steamId)!.toggleAt = Infinity;
+      }
+      return talkers.slice(0, count).map((p) => p.steamId);
+    },
     /** The simulated players, for tests that place them. */
     simulated: (): WorldPlayer[] => [...simulated.values()],
     /** From now on the player's joins are refused this way; null lets them join again. */
