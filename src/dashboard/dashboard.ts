@@ -3,6 +3,7 @@ import type { ConsoleBridge } from '../bridge/contract';
 import { startConsolePage, type ConsolePageApi } from './console-page-dom';
 import { previewBridge } from './console-preview-dom';
 import { mapTab, type MapTabApi } from './map-tab-dom';
+import { reportTab, type ReportApi } from './report-page-dom';
 
 declare global {
   interface Window {
@@ -11,5 +12,5 @@ declare global {
   }
 }
 
-const api: ConsolePageApi & MapTabApi = window.consoleApi ?? previewBridge();
-startConsolePage(api, {}, [mapTab({ api })]);
+const api: ConsolePageApi & MapTabApi & ReportApi = window.consoleApi ?? previewBridge();
+startConsolePage(api, {}, [mapTab({ api }), reportTab({ api })]);
