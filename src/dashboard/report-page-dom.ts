@@ -12,7 +12,9 @@ import { ReportPage } from './report-page';
 export type ReportApi = Partial<Pick<ConsoleBridge, 'buildReport' | 'sendReport' | 'presenceState'>>;
 
 const STYLE = `
-  .report { display: grid; gap: 0.8rem; max-width: 48rem; }
+  .report { display: grid; gap: 0.7rem; max-width: 48rem; }
+  .report h3, .report h4 { margin: 0; }
+  .report h4 { font-size: 0.9rem; opacity: 0.8; }
   .report p { margin: 0; line-height: 1.4; }
   .conn-rows { display: grid; grid-template-columns: max-content 1fr; gap: 0.2rem 1rem; margin: 0; padding: 0.6rem 0.8rem; border-radius: 0.4rem; background: rgba(255,255,255,0.05); font-size: 0.9rem; }
   .conn-rows dt { opacity: 0.7; }
@@ -119,6 +121,7 @@ export function reportTab(opts: { api: ReportApi }): PanelFactory {
       }
       preview.textContent = JSON.stringify(bundle, null, 2);
       preview.hidden = false;
+      preview.scrollIntoView?.({ block: 'nearest' });
     };
 
     const submitReport = async () => {
@@ -134,6 +137,7 @@ export function reportTab(opts: { api: ReportApi }): PanelFactory {
       result.textContent = line.text;
       result.classList.toggle('error', line.error);
       result.hidden = false;
+      result.scrollIntoView?.({ block: 'nearest' });
     };
 
     peek.addEventListener('click', () => void peekReport());
