@@ -1,5 +1,6 @@
 import type { ConsoleBridge } from '../bridge/contract';
 import { errorText } from '../shared/error-text';
+import { adoptStyles } from '../shared/style-sheet-dom';
 import type { PanelFactory } from './console-page-dom';
 import { ReportPage } from './report-page';
 
@@ -46,9 +47,7 @@ export function reportTab(opts: { api: ReportApi }): PanelFactory {
   return (ctx) => {
     const { api } = opts;
     const page = ctx.page('report');
-    const style = document.createElement('style');
-    style.textContent = STYLE;
-    document.head.append(style);
+    adoptStyles(document, STYLE);
 
     const root = el('div', 'report');
     const heading = el('h3', 'report-heading', 'Report a problem');
