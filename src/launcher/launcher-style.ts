@@ -94,6 +94,35 @@ a:hover { color: var(--accent-hover); }
 .settings-head { display: flex; align-items: center; justify-content: space-between; }
 .settings-head h2 { margin: 0; font-size: 17px; }
 
+.settings-body { display: flex; flex-direction: column; gap: 14px; }
+.settings-section { background: var(--panel); border-radius: 8px; padding: 10px 12px; display: flex; flex-direction: column; gap: 8px; }
+.settings-section-title { margin: 0; font-size: 13px; text-transform: uppercase; letter-spacing: 0.06em; }
+.settings-section-title .dim { text-transform: none; letter-spacing: 0; font-weight: 400; }
+.settings-row { display: flex; align-items: center; gap: 8px; }
+.settings-label { flex: 0 0 110px; font-size: 13px; }
+.settings-select { flex: 1; min-width: 0; background: var(--bg); color: var(--text); border: 1px solid var(--text-dim); border-radius: 6px; padding: 4px; font: inherit; }
+.settings-slider { flex: 1; accent-color: var(--accent); }
+.readout { flex: 0 0 44px; text-align: right; font-variant-numeric: tabular-nums; font-size: 12px; }
+.readout.accent { color: var(--accent); }
+.settings-check { display: flex; align-items: center; gap: 8px; font-size: 13px; }
+.settings-note { margin: 0; font-size: 12px; }
+.settings-warning { margin: 0; font-size: 12px; color: var(--warn); }
+.meter { position: relative; flex: 1; height: 12px; border-radius: 6px; background: var(--bg); overflow: hidden; }
+.meter-bar { position: absolute; left: 0; top: 0; bottom: 0; width: 0; background: var(--ok); }
+.meter-bar.below { background: var(--text-dim); opacity: 0.5; }
+.meter-zone { position: absolute; left: 0; top: 0; bottom: 0; width: 0; background: rgba(255, 255, 255, 0.18); pointer-events: none; }
+.mic-test.on { border-color: var(--accent); color: var(--accent); box-shadow: 0 0 6px var(--accent); }
+.meter-error { margin: 0; font-size: 12px; }
+.segment:disabled { opacity: 0.4; }
+.bind { min-width: 110px; background: var(--bg); color: var(--text); border: 1px solid var(--text-dim); padding: 4px 10px; font: 12px/1.5 ui-monospace, monospace; }
+.bind.capturing { color: var(--accent); border-color: var(--accent); animation: blink 0.8s steps(2) infinite; }
+.appearance-group { display: flex; flex-direction: column; gap: 6px; }
+.appearance-head { display: flex; align-items: center; gap: 8px; }
+.appearance-title { font-size: 13px; font-weight: 600; }
+.appearance-note { flex: 1; font-size: 11px; }
+.appearance-head .small { margin-left: auto; }
+.colour-picker { width: 44px; height: 24px; padding: 0; border: 1px solid var(--text-dim); border-radius: 4px; background: transparent; }
+
 .handoff-heading { margin: 0; font-size: 20px; }
 .handoff-link-row { display: flex; gap: 6px; align-self: stretch; }
 .handoff-link { flex: 1; background: var(--panel); color: var(--text); border: 1px solid var(--text-dim); border-radius: 6px; padding: 6px; user-select: text; }

@@ -9,13 +9,15 @@ import { RtReports } from './rt-reports';
 import type { LauncherApp } from './launcher-state';
 import { createVoiceHost } from './voice-host';
 import { createLiveState } from './live-state';
+import { createBrowserMedia } from './media-devices';
+import { createSettingsView } from './settings-view';
 
 adoptStyles(document, LAUNCHER_CSS);
 
 const bridge = window.corvaneVoice;
 if (bridge) {
   let app: LauncherApp | null = null;
-  const { voiceMgr } = createVoiceHost({
+  const { voiceMgr, audio } = createVoiceHost({
     log: (line) => bridge.log(line),
     report: ({ e, d }) => app && RtReports.reportTelemetryEvent(app, e, d),
   });
@@ -32,6 +34,7 @@ if (bridge) {
     onDeviceChange: (listener) => navigator.mediaDevices?.addEventListener('devicechange', listener),
     formatDateTime: (ms) => new Date(ms).toLocaleString(),
     liveState: createLiveState,
+    settingsView: (view, host) => createSettingsView(view, host, createBrowserMedia(audio)),
   });
   void Launcher.boot(app);
 } else {
