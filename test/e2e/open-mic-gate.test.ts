@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import type { CorvaneMicProcessor } from '../../src/launcher/voice/mic-processor
 import type { JoinSession } from '../../src/launcher/voice/voice-types';
 import type { LocalAudioTrack, RoomClient } from '../../src/platform/room';
 import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
+import { writeFakeMicInput } from './fake-mic';
 import { FAKE_MEDIA, signInAs, startSystem } from './harness';
 
 interface Meter {
@@ -15,41 +16,21 @@ interface Meter {
 }
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook; mics?: LocalAudioTrack[]; meter?: Meter };
 
-const SAMPLE_RATE = 48000;
-
 /**
  * The fake microphone's input, played in a loop: 3 s of a faint hum (level 4 of 100, under the gate's
  * threshold of 12, which an ungated chain would pass on) and 3 s of a tone at level 50.
  */
-function writeInput(path: string): void {
-  const phase = 3 * SAMPLE_RATE;
-  const pcm = Buffer.alloc(2 * phase * 2);
-  for (let i = 0; i < 2 * phase; i++) {
-    const [amplitude, hz] = i < phase ? [0.04, 220] : [0.5, 440];
-    pcm.writeInt16LE(Math.round(amplitude * 32767 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE)), 2 * i);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + pcm.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(pcm.length, 40);
-  writeFileSync(path, Buffer.concat([header, pcm]));
-}
+const HUM_THEN_TONE = [
+  { seconds: 3, amplitude: 0.04, hz: 220 },
+  { seconds: 3, amplitude: 0.5, hz: 440 },
+];
 
 describe('the open-mic noise gate in Chromium', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-gate-'));
   const input = join(dir, 'hum-then-tone.wav');
   let system: Awaited<ReturnType<typeof startSystem>>;
   beforeAll(async () => {
-    writeInput(input);
+    writeFakeMicInput(input, HUM_THEN_TONE);
     system = await startSystem({ chromiumArgs: [...FAKE_MEDIA, `--use-file-for-fake-audio-capture=${input}`] });
   });
   afterAll(async () => {
