@@ -139,6 +139,16 @@ describe('closing and quitting', () => {
     expect(t.shell.ctx.isQuitting()).toBe(true);
   });
 
+  it('quitting right after a burst of changes still writes the last one', () => {
+    const t = setup();
+    t.launch();
+    for (const micVolume of [0.4, 0.6, 0.9]) t.shell.ctx.settings.mergeLauncherPatch({ voice: { micVolume } });
+    const stored = () => (JSON.parse(readFileSync(join(t.userDataDir, 'settings.json'), 'utf8')) as { voice: { micVolume: number } }).voice.micVolume;
+    expect(stored()).toBe(0.4);
+    t.sim.tray.choose('Quit');
+    expect(stored()).toBe(0.9);
+  });
+
   it('the tray checkbox stores and applies launch on startup', () => {
     const t = setup();
     t.launch();

@@ -40,6 +40,7 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
     protection: desktop.protection,
     log: (line) => log.diagLog(line),
     stdout: out,
+    clock,
   });
 
   let launcher: AppWindow | null = null;
@@ -205,6 +206,7 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
     isQuitting = true;
   });
   app.onQuit(() => {
+    settings.flush();
     modules.overlay.destroyOverlay();
     modules.hotkeys.shutdown();
   });

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { createSimProtection } from '../../sim/platform/protection';
 import type { DataProtection } from '../platform/protection';
 import { BUILT_IN_BRAND, type BrandDescriptor } from './brand';
-import { createSettingsStore } from './settings';
+import { createSettingsStore, WRITE_EVERY_MS } from './settings';
+import { FakeClock } from '../../sim/common/fake-clock';
 
 const HALVENOR: BrandDescriptor = { productName: 'Halvenor Voice', rtBaseUrl: 'https://rt.halvenor.test' };
 
@@ -292,5 +293,43 @@ describe('merging', () => {
     t.store.setAutoLaunch(true);
     expect(t.store.get().autoLaunch).toBe(true);
     expect(t.stored().autoLaunch).toBe(true);
+  });
+});
+
+describe('writes during a burst of changes', () => {
+  function burst() {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-settings-'));
+    const file = join(dir, 'settings.json');
+    const clock = new FakeClock();
+    const store = createSettingsStore({ file, brand: HALVENOR, protection: createSimProtection(join(dir, 'keys')), log: () => undefined, stdout: () => undefined, clock });
+    store.loadSettings();
+    const onDisk = () => (JSON.parse(readFileSync(file, 'utf8')) as { voice: { micVolume: number } }).voice.micVolume;
+    return { store, clock, onDisk };
+  }
+
+  it('writes at most five times a second while a slider is dragged, answers every change at once, and ends on the last value', () => {
+    const { store, clock, onDisk } = burst();
+    const seen: number[] = [];
+    let answered = 0;
+    for (let i = 1; i <= 40; i++) {
+      answered = store.mergeLauncherPatch({ voice: { micVolume: i / 20 } }).voice.micVolume;
+      expect(answered).toBe(i / 20);
+      if (seen.at(-1) !== onDisk()) seen.push(onDisk());
+      clock.advance(25);
+    }
+    // 40 movements over 1 s: the first at once, then one write per 200 ms.
+    expect(seen.length).toBeLessThanOrEqual(6);
+    clock.advance(WRITE_EVERY_MS);
+    expect(onDisk()).toBe(2);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('writes the change still waiting at once when flushed, as at quit', () => {
+    const { store, onDisk } = burst();
+    store.mergeLauncherPatch({ voice: { micVolume: 0.5 } });
+    store.mergeLauncherPatch({ voice: { micVolume: 1.5 } });
+    expect(onDisk()).toBe(0.5);
+    store.flush();
+    expect(onDisk()).toBe(1.5);
   });
 });

@@ -1,6 +1,7 @@
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { BUILT_IN_VOICE_SETTINGS, type OverlaySettings, type Settings, type SettingsNotice, type VoiceSettings } from '../bridge/records';
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { DataProtection } from '../platform/protection';
 import { HudWidgets } from '../shared/hud-widgets';
 import { isRecord } from '../shared/is-record';
@@ -23,7 +24,12 @@ export interface SettingsStoreDeps {
   log: (line: string) => void;
   /** Standard output of the shell. */
   stdout?: (line: string) => void;
+  /** With a clock, a burst of changes (a slider dragged) is written at most every `WRITE_EVERY_MS`. */
+  clock?: Clock;
 }
+
+/** The least time between two writes of the file; the last change always reaches it, and `flush` writes it at once. */
+export const WRITE_EVERY_MS = 200;
 
 /** The file's key order: the defaults first, as the record lists them; kept keys follow. */
 const TOP_KEYS = ['rtBaseUrl', 'steamId', 'session', 'personaName', 'signedIn', 'autoLaunch', 'minimizeToTray', 'voice', 'overlay'] as const;
@@ -252,9 +258,24 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     }
   };
 
+  const { clock } = deps;
+  let lastWriteAt = -Infinity;
+  let pendingWrite: TimerHandle | null = null;
+
+  const writeNow = () => {
+    clock?.clearTimeout(pendingWrite);
+    pendingWrite = null;
+    if (clock) lastWriteAt = clock.monotonic();
+    write(record);
+  };
+
+  // Every change is in memory at once; a write already waiting takes the record as it stands then.
   const commit = (next: Settings): Settings => {
     record = next;
-    write(next);
+    if (pendingWrite) return next;
+    const wait = clock ? lastWriteAt + WRITE_EVERY_MS - clock.monotonic() : 0;
+    if (wait <= 0 || !clock) writeNow();
+    else pendingWrite = clock.setTimeout(writeNow, wait);
     return next;
   };
 
@@ -318,6 +339,11 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     /** Writes the whole record; a failure is reported, never thrown at the caller. */
     saveSettings(next: Settings): void {
       commit(next);
+    },
+
+    /** Writes a change still waiting for its turn; at quit, so the last one is never lost. */
+    flush(): void {
+      if (pendingWrite) writeNow();
     },
 
     /** The live record. */
