@@ -310,10 +310,8 @@ describe('writes during a burst of changes', () => {
   it('writes at most five times a second while a slider is dragged, answers every change at once, and ends on the last value', () => {
     const { store, clock, onDisk } = burst();
     const seen: number[] = [];
-    let answered = 0;
     for (let i = 1; i <= 40; i++) {
-      answered = store.mergeLauncherPatch({ voice: { micVolume: i / 20 } }).voice.micVolume;
-      expect(answered).toBe(i / 20);
+      expect(store.mergeLauncherPatch({ voice: { micVolume: i / 20 } }).voice.micVolume).toBe(i / 20);
       if (seen.at(-1) !== onDisk()) seen.push(onDisk());
       clock.advance(25);
     }
