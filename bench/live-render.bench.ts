@@ -1,0 +1,90 @@
+// One speakers render with its pushes, at 50 and 200 participants: the peer records for the HUD and the
+// console built from one index of the position snapshot, against the first thing one would write, a
+// scan of the snapshot for every participant. The whole render, the panel's drawing included, is
+// printed beside it.
+import { Window } from 'happy-dom';
+import { createLiveState } from '../src/launcher/live-state';
+import { LiveRecords, type ConsolePeer, type LiveFacts } from '../src/launcher/live-records';
+import type { PositionSnapshot, VoiceParticipant } from '../src/launcher/voice/voice-types';
+import { launcherRig } from '../test/support/launcher-rig';
+import { report, time } from './measure';
+
+const window = new Window();
+Object.assign(globalThis, { document: window.document });
+
+function roomOf(n: number): { participants: VoiceParticipant[]; snapshot: PositionSnapshot } {
+  const participants: VoiceParticipant[] = [];
+  const peers: PositionSnapshot['peers'] = [{ identity: 'me', x: 0, y: 0 }];
+  for (let i = 0; i < n; i++) {
+    const identity = `7656119900${String(i).padStart(7, '0')}`;
+    participants.push({ identity, name: `Player ${i}`, speaking: i % 3 === 0, muted: false, manualMuted: false, distanceGain: (i % 10) / 10, subscribed: true });
+    // A few are dead or out of the batch, as in a real room.
+    if (i % 17 !== 0) peers.push({ identity, x: i * 100, y: -i * 50 });
+  }
+  return { participants, snapshot: { me: { x: 0, y: 0, yaw: 90, identity: 'me' }, peers, at: 1 } };
+}
+
+/** The plain way: every participant looks its position up in the snapshot's list. */
+function scannedPeers(participants: readonly VoiceParticipant[], snapshot: PositionSnapshot | null): ConsolePeer[] {
+  return participants.map((p) => {
+    const peer: ConsolePeer = {
+      identity: String(p.identity),
+      name: String(p.name),
+      speaking: p.speaking === true,
+      muted: p.muted === true,
+      manualMuted: p.manualMuted === true,
+      subscribed: p.subscribed === true,
+      distanceGain: Number.isFinite(p.distanceGain) ? p.distanceGain : 0,
+    };
+    const at = snapshot?.peers.find((q) => String(q.identity) === String(p.identity));
+    if (at) Object.assign(peer, { x: at.x, y: at.y });
+    return peer;
+  });
+}
+
+const sent: unknown[] = [];
+const push = (v: unknown) => void sent.push(v);
+
+function pushes(facts: LiveFacts, build: typeof scannedPeers): void {
+  sent.length = 0;
+  push(facts.connected && facts.flags.admin === true);
+  push(LiveRecords.overlayServerConfig(facts.overlay, facts.flags));
+  const peers = build(facts.participants, facts.snapshot);
+  push({ me: facts.snapshot?.me ?? null, peers });
+  push(LiveRecords.liveStatePatch(facts, peers));
+}
+
+console.log('goal: at 200 participants the render’s pushes take no longer than the scanning baseline (ratio at most 1)');
+let met = true;
+for (const n of [50, 200]) {
+  const { participants, snapshot } = roomOf(n);
+  const facts: LiveFacts = {
+    connected: true,
+    flags: { admin: true, showSpeakers: true, speakerDisplay: 'default' },
+    participants,
+    snapshot,
+    state: { talkDistance: 20000, talkDistanceFrom: 'server', maxSubscriptions: 20 },
+    roomDisplay: 'Bench Isle',
+    room: 'voice-bench',
+    serverId: 'bench',
+    overlay: { logoUrl: '' },
+    game: { edition: 'evrima', source: 'server' },
+    hosted: { kind: 'game', source: 'server' },
+  };
+  const ours = time(() => pushes(facts, LiveRecords.consolePeers), 400, 40);
+  const baseline = time(() => pushes(facts, scannedPeers), 400, 40);
+  report(`render pushes, ${n} participants`, ours, baseline);
+  if (n === 200) met = ours.medianMs <= baseline.medianMs;
+
+  // The whole render through the launcher view, an admin's panel drawing every row.
+  const rig = launcherRig({ deps: { liveState: createLiveState } });
+  Object.assign(rig.voice, { snapshot, flags: facts.flags, serverId: 'bench', room: 'voice-bench' });
+  rig.app.state.appState = 'connected';
+  rig.app.live.onParticipants(participants);
+  const whole = time(() => {
+    rig.shell.calls.length = 0;
+    rig.app.live.renderSpeakers();
+  }, 200, 20);
+  console.log(`whole render with the panel, ${n} participants: median ${whole.medianMs.toFixed(4)} ms (p99 ${whole.p99Ms.toFixed(4)})`);
+}
+console.log(`goal ${met ? 'met' : 'NOT met'} in this run`);
