@@ -68,6 +68,10 @@ describe('presence heartbeat', () => {
     expect(t.lines).toEqual(['[presence] live', '[presence] failing: HTTP 500', '[presence] live']);
     expect(t.presence.snapshot()).toMatchObject({ sent: 2, lastError: '' });
     expect(t.urls[0]).toMatch(/\/v1\/voice\/presence\?session=[^&]+&v=0\.9\.15$/);
+    expect(presenceOf(t.rt.world).map((b) => [b.steamId, b.app, b.v])).toEqual([
+      [BRAM, 'corvane-voice', '0.9.15'],
+      [BRAM, 'corvane-voice', '0.9.15'],
+    ]);
   });
 
   it('stops for the session on a missing route, probes again at the next start, and keeps its count across sessions', async () => {
