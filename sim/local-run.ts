@@ -137,7 +137,11 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     onSignInDone: chromium ? undefined : (url) => signInDone(url),
   });
   const positions = startPositionFeed({ world: rt.world, rooms, clock: createSystemClock() });
-  for (const route of [...positionsRoutes(positions), ...supportRoutes(brand, rt.origin)]) rt.addRoute(route);
+  const brandRt = RtRequests.baseOf(brand.rtBaseUrl);
+  /** An address of the brand's rt is this run's rt, wherever the run put it (a test's free port). */
+  const atRunRt = (url: string) => (brandRt && brandRt !== rt.origin && url.startsWith(`${brandRt}/`) ? `${rt.origin}${url.slice(brandRt.length)}` : url);
+  const supportHere = { ...brand, supportUrl: brand.supportUrl && atRunRt(brand.supportUrl) };
+  for (const route of [...positionsRoutes(positions), ...supportRoutes(supportHere, rt.origin)]) rt.addRoute(route);
   // Only the local room has simulated talkers for the launcher to play; a real server has real ones.
   if (rooms.kind === 'local') pages.addHeadBundle(LOCAL_RUN_SCRIPT, 'sim/room/web/local-run-hook.ts', ['launcher']);
   pointSettingsAtRt(userDataDir, brand, rt.origin);
@@ -178,9 +182,12 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     });
   }
   const shown = presenter;
-  sim.app.onOpenExternal = shown
-    ? (url) => void shown.openExternal(url).catch(() => opts.echo?.(`[main] open this address in your browser: ${url}`))
-    : (url) => opts.echo?.(`[main] open this address in your browser: ${url}`);
+  const print = (url: string) => opts.echo?.(`[main] open this address in your browser: ${url}`);
+  sim.app.onOpenExternal = (asked) => {
+    const url = atRunRt(asked);
+    if (shown) void shown.openExternal(url).catch(() => print(url));
+    else print(url);
+  };
   // The game runs, in front, before the system starts: the overlay follows it from the first voice session.
   const game = sim.enumerator.addGameWindow();
   game.bringToFront();

@@ -80,6 +80,15 @@ describe.skipIf(!hasX)(title, () => {
     await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
     expect(launcher.url()).toContain('bridge=');
 
+    // Help opens the brand's support page in an ordinary browser window, served by the local rt.
+    const opened = launcher.context().waitForEvent('page', { predicate: (p) => p.url().endsWith('/support'), timeout: 10_000 });
+    await launcher.click('.help-link');
+    const support = await opened;
+    expect(support.url()).toBe(`${system.rt.origin}/support`);
+    expect(await support.textContent('h1')).toBe('Halvenor Voice help');
+    await support.screenshot({ path: join(SHOTS, 'support-page.png') });
+    await support.close();
+
     await signInAs(system, 'Bram Okafor');
     await launcher.waitForSelector('.idle-view:not([hidden]), .call-view:not([hidden])', { timeout: 15_000 });
     expect(windowOf('signin')).toBeUndefined();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../sim/chromium';
-import { startLocalSystem, type LocalSystem } from '../../sim/local-run';
+import { PROGRAM_DIR, startLocalSystem, type LocalSystem } from '../../sim/local-run';
 import { FAKE_MEDIA } from './harness';
 
 describe('the local run with no browser of its own', () => {
@@ -29,6 +29,7 @@ describe('the local run with no browser of its own', () => {
     await launcher.goto(system.pages.urlOf('launcher'));
     await launcher.click('.sign-in');
     await expect.poll(() => launcher.textContent('.no-browser-note')).toContain('open the sign-in address that npm start printed');
+    await launcher.screenshot({ path: join(PROGRAM_DIR, 'test-results', 'launcher-no-browser-sign-in.png') });
     await expect.poll(() => printed.find((l) => l.startsWith('[main] Sign in through Steam: open '))).toBeTruthy();
     const address = /open (\S+) in your browser/.exec(printed.find((l) => l.startsWith('[main] Sign in through Steam'))!)![1];
     expect(address).toBe(`${system.rt.origin}/v1/auth/steam/login`);
