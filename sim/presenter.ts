@@ -18,6 +18,13 @@ export interface PresenterOptions {
   consumedKeys?: () => readonly string[];
 }
 
+/**
+ * What a transparent window (the overlay) shows through where its page paints nothing. A browser
+ * window cannot be see-through, and the game it stands over is only simulated, so the window paints
+ * this stand-in for the game's picture under the HUD.
+ */
+const GAME_BACKDROP = { r: 28, g: 38, b: 26, a: 1 };
+
 /** Where a hidden window waits: far off every screen, its page still running. */
 const OFF_SCREEN = { left: -32000, top: -32000 };
 
@@ -177,6 +184,7 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
       const cdp = await page.context().newCDPSession(page);
       const windowId = await cdp.send('Browser.getWindowForTarget').then((r) => r.windowId, () => null);
       const shown: Shown = { page, cdp, windowId, inset: { x: 0, y: 0 }, profile };
+      if (w.options.transparent) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: GAME_BACKDROP }).catch(() => {});
       page.on('load', () => {
         if (page.mainFrame().url().startsWith('data:')) return;
         void consumeKeys(page).catch(() => {});
@@ -212,7 +220,11 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     else {
       // A window whose page was lost (a crash) gets a new one when it is next shown.
       if (change === 'shown') openPage(w);
-      void place(w);
+      void place(w).then(() => {
+        // Shown without the keyboard, over the whole game: the window that has the keyboard stays above it.
+        const active = windows.focused();
+        if (change === 'shown' && w.options.transparent && active && active !== w) return focus(active);
+      });
     }
   });
   for (const w of windows.all()) openPage(w);
