@@ -165,14 +165,18 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     });
   };
 
-  /** Keys the desktop takes never reach the page, as a key registered with the OS never does. */
-  const consumeKeys = async (page: Page) => {
-    const keys = opts.consumedKeys?.() ?? [];
-    if (!keys.length) return;
-    const codes = JSON.stringify(keys);
-    await page.evaluate(
-      `addEventListener('keydown', (e) => { if (${codes}.includes(e.code) && !e.ctrlKey && !e.altKey && !e.shiftKey && !e.metaKey) e.preventDefault(); }, true)`,
-    );
+  /**
+   * Keys the desktop takes never reach the page, as a key registered with the OS never does; and
+   * the browser's own reload and back keys do nothing, as in a program's window, which has neither
+   * (its page would otherwise be asked to unload, which reads as the window being closed).
+   */
+  const consumeKeys = async (page: Page, view: boolean) => {
+    const taken = JSON.stringify(opts.consumedKeys?.() ?? []);
+    await page.evaluate(`addEventListener('keydown', (e) => {
+      const bare = !e.ctrlKey && !e.altKey && !e.shiftKey && !e.metaKey;
+      const browser = ${view} && (e.code === 'F5' || (e.ctrlKey && e.code === 'KeyR') || (e.altKey && (e.code === 'ArrowLeft' || e.code === 'ArrowRight')) || e.code.startsWith('Browser'));
+      if ((bare && ${taken}.includes(e.code)) || browser) e.preventDefault();
+    }, true)`);
   };
 
   const openPage = (w: SimWindow) => {
@@ -187,7 +191,7 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
       if (w.options.transparent) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: GAME_BACKDROP }).catch(() => {});
       page.on('load', () => {
         if (page.mainFrame().url().startsWith('data:')) return;
-        void consumeKeys(page).catch(() => {});
+        void consumeKeys(page, 'view' in w.options.page).catch(() => {});
         w.readyToShow();
       });
       page.on('close', () => {

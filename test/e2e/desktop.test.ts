@@ -131,6 +131,18 @@ describe.skipIf(!hasX)(title, () => {
     expect(w.isVisible()).toBe(true);
     expect(await system.presenter!.pageOf('launcher')).toBe(launcher);
     await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
+
+    // A program's window has no reload key: F5 neither reloads the page nor reads as a close.
+    type Marked = { kept?: boolean; sawF5?: boolean };
+    await launcher.evaluate(() => {
+      (window as Marked).kept = true;
+      addEventListener('keydown', (e) => void (e.code === 'F5' && ((window as Marked).sawF5 = true)));
+    });
+    key('F5');
+    await launcher.waitForFunction(() => (window as Marked).sawF5);
+    // A reload would ask the page first, and the page answers nothing while that question is open.
+    expect(await launcher.evaluate(() => (window as Marked).kept)).toBe(true);
+    expect(w.isVisible()).toBe(true);
   });
 
   it('restarted on the same user data folder, comes back signed in and joins', async () => {
