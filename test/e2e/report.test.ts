@@ -54,5 +54,12 @@ describe('support report on the local system', () => {
     expect(upload.text).not.toContain(session);
     expect(bundle.logTail).toEqual(expect.stringContaining('[m]'));
     await page.screenshot({ path: join(SHOTS, 'console-report-sent.png') });
+
+    // Leaving voice ends the heartbeat: the row says the app is no longer reporting.
+    const beats = presenceOf(system.rt.world).length;
+    await launcher.click('.leave');
+    await expect.poll(() => page.textContent('.conn-rows'), { timeout: 10_000 }).toContain('Voice presenceoff');
+    expect(await page.textContent('.conn-rows')).toContain('Voicenot connected');
+    expect(presenceOf(system.rt.world)).toHaveLength(beats);
   });
 });
