@@ -13,8 +13,6 @@ export interface Mic {
   activate(): Promise<LocalAudioTrack | null>;
   mute(): Promise<unknown>;
   unpublish(): Promise<unknown>;
-  /** Mutes or unmutes the microphone as the mode and the player's state say. */
-  syncToMode(): Promise<void>;
   /**
    * Whether a track-muted event of the room is the echo of one of our own mutes. Each of our mutes of
    * the published track is answered by one such event, which this consumes.
@@ -218,17 +216,6 @@ export function createMic(core: VoiceCore): Mic {
       });
     },
 
-    async syncToMode() {
-      if (!core.room) return;
-      if (Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode) === 'open') {
-        const silenced =
-          core.cfg.muteSelf || core.cfg.muteAll || core.hotmicPenalty || core.myDead || core.myStale || core.myUnpositioned;
-        if (silenced) await mic.mute();
-        else await mic.activate();
-      } else if (!core.pttActive) {
-        await mic.mute();
-      }
-    },
   };
   return mic;
 }

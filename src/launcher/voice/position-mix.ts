@@ -2,7 +2,6 @@
 // for the subscription plan, and the participants event.
 import type { RemoteParticipant } from '../../platform/room';
 import { DistanceMix } from './distance-mix';
-import type { Mic } from './mic';
 import { Participants } from './participants';
 import { PeerChain } from './peer-chain';
 import { PositionFeed } from './position-source';
@@ -24,7 +23,7 @@ export interface PositionMix {
   clearFeed(): void;
 }
 
-export function createPositionMix(core: VoiceCore, mic: Mic, press: Pick<Transmit, 'stopPtt'>): PositionMix {
+export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPtt' | 'syncToMode'>): PositionMix {
   const lifeState = (): LifeState => {
     const reason = core.myDead ? 'dead' : core.myStale || core.myUnpositioned ? 'not-in-game-feed' : null;
     return { alive: reason === null, reason };
@@ -54,7 +53,7 @@ export function createPositionMix(core: VoiceCore, mic: Mic, press: Pick<Transmi
     core.myStale = stale;
     core.myUnpositioned = bodiless;
     if (dead || stale || bodiless) press.stopPtt();
-    void mic.syncToMode();
+    void press.syncToMode();
     core.events.emit('life', lifeState());
   };
 

@@ -1,4 +1,5 @@
 // The voice room's lifetime: join, leave, the room's events, and the rejoin loop after a drop.
+import type { TimerHandle } from '../../platform/clock';
 import type { Room, RoomEvent, RoomEventMap } from '../../platform/room';
 import { DistanceMix } from './distance-mix';
 import type { Mic } from './mic';
@@ -47,6 +48,14 @@ export type HealthHooks = Pick<Staleness, 'startStaleTimer' | 'stopStaleTimer' |
 
 export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix, transmit: Transmit, health: HealthHooks): RoomLifecycle {
   const { clock } = core.ports;
+  // The rejoin loop's state, this module's alone.
+  let intentionalDisconnect = false;
+  /** Grows at every user-level leave, so a join or rejoin begun before it knows it was overtaken. */
+  let leaveCount = 0;
+  let lastConnectAt = 0;
+  let reconnectTimer: TimerHandle | null = null;
+  let reconnectAttempts = 0;
+  let reconnectingWatchdog: TimerHandle | null = null;
   // Rooms taken out of service whose own disconnected event has not arrived yet, with whether the client
   // itself disconnected them. Every other event of a room that is not the current one is ignored.
   const retiring = new WeakMap<Room, boolean>();
@@ -56,11 +65,11 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
   const attempting = new WeakSet<Room>();
 
   const clearReconnect = () => {
-    clock.clearTimeout(core.reconnectTimer);
-    clock.clearTimeout(core.reconnectingWatchdog);
-    core.reconnectTimer = null;
-    core.reconnectingWatchdog = null;
-    core.reconnectAttempts = 0;
+    clock.clearTimeout(reconnectTimer);
+    clock.clearTimeout(reconnectingWatchdog);
+    reconnectTimer = null;
+    reconnectingWatchdog = null;
+    reconnectAttempts = 0;
   };
 
   const forgetPeer = (identity: string) => {
@@ -103,16 +112,16 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
       mix.notifyParticipants();
       return;
     }
-    clock.clearTimeout(core.reconnectingWatchdog);
-    core.reconnectingWatchdog = null;
+    clock.clearTimeout(reconnectingWatchdog);
+    reconnectingWatchdog = null;
     PeerChain.detachAll(core);
     core.subMgr?.reset();
     core.gotPositions = false;
     health.clearHold();
     mix.notifyParticipants();
     // Consumed here, so a stale flag can never hide a later real drop.
-    const wasIntentional = core.intentionalDisconnect;
-    core.intentionalDisconnect = false;
+    const wasIntentional = intentionalDisconnect;
+    intentionalDisconnect = false;
     if (!wasIntentional && !core.connecting) lifecycle.scheduleReconnect(REJOIN_AFTER_DROP_MS);
   };
 
@@ -124,11 +133,11 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
 
   const onReconnecting = (room: Room) => {
     core.events.emit('status', { status: 'reconnecting', room: core.beliefs.room });
-    clock.clearTimeout(core.reconnectingWatchdog);
+    clock.clearTimeout(reconnectingWatchdog);
     // A room whose own transport recovery stalls never stays in reconnecting for good.
-    core.reconnectingWatchdog = clock.setTimeout(() => {
-      core.reconnectingWatchdog = null;
-      if (core.intentionalDisconnect || core.room !== room || room.state === 'connected') return;
+    reconnectingWatchdog = clock.setTimeout(() => {
+      reconnectingWatchdog = null;
+      if (intentionalDisconnect || core.room !== room || room.state === 'connected') return;
       void retire(room, false);
       lifecycle.scheduleReconnect(REJOIN_AFTER_TEARDOWN_MS);
     }, RECONNECTING_WATCHDOG_MS);
@@ -184,7 +193,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     on('connected', onConnected);
     on('reconnected', () => {
       onConnected();
-      void mic.syncToMode();
+      void transmit.syncToMode();
     });
     on('reconnecting', () => onReconnecting(room));
     on('disconnected', (reason) => onDisconnected(room, reason));
@@ -202,7 +211,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
   const reconnectViaProvider = async (): Promise<boolean> => {
     const provider = core.sessionProvider;
     if (!provider) return false;
-    const leaves = core.leaveCount;
+    const leaves = leaveCount;
     let session: JoinSession | null | undefined;
     try {
       session = await provider();
@@ -210,7 +219,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
       core.print('session provider failed:', error);
       return false;
     }
-    if (core.leaveCount !== leaves || !session || typeof session.token !== 'string' || session.token === '') return false;
+    if (leaveCount !== leaves || !session || typeof session.token !== 'string' || session.token === '') return false;
     await lifecycle.connect(session, true);
     return core.room?.state === 'connected';
   };
@@ -224,13 +233,13 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
         return;
       }
       const now = clock.now();
-      if (!force && now - core.lastConnectAt < UNFORCED_JOIN_GUARD_MS) return;
-      core.lastConnectAt = now;
+      if (!force && now - lastConnectAt < UNFORCED_JOIN_GUARD_MS) return;
+      lastConnectAt = now;
       core.connecting = true;
-      const leaves = core.leaveCount;
+      const leaves = leaveCount;
       // A user-level leave during the join takes the join's room down with it.
       const overtaken = (room: Room) => {
-        if (core.leaveCount === leaves && core.room === room) return false;
+        if (leaveCount === leaves && core.room === room) return false;
         if (core.room !== room) void retire(room, true);
         return true;
       };
@@ -239,7 +248,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
       try {
         await PeerChain.ensureAudioCtx(core);
         if (core.room) await lifecycle.leave(true);
-        if (core.leaveCount !== leaves) return;
+        if (leaveCount !== leaves) return;
         core.myIdentity = Session.identity(session);
         core.beliefs = Session.beliefs(session);
         core.myX = null;
@@ -269,7 +278,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
           return;
         }
         core.vlog(`connected room=${core.beliefs.room ?? ''} identity=${core.myIdentity ?? ''}`);
-        core.intentionalDisconnect = false;
+        intentionalDisconnect = false;
         core.connectedAt = clock.now();
         transmit.resetUplink();
         health.resetUplink();
@@ -277,20 +286,20 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
         health.startStaleTimer();
         await mic.ensurePublished();
         if (overtaken(joining)) return;
-        await mic.syncToMode();
+        await transmit.syncToMode();
         if (overtaken(joining)) return;
         core.events.emit('policy', { ...core.beliefs.policy, effectiveMode: Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode) });
       } catch (error) {
         fail(room, errorText(error));
       } finally {
-        if (core.leaveCount === leaves) core.connecting = false;
+        if (leaveCount === leaves) core.connecting = false;
       }
     },
 
     async leave(internal) {
-      core.intentionalDisconnect = true;
+      intentionalDisconnect = true;
       if (!internal) {
-        core.leaveCount++;
+        leaveCount++;
         core.connecting = false;
         clearReconnect();
       }
@@ -308,42 +317,42 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     },
 
     scheduleReconnect(delayMs) {
-      if (core.intentionalDisconnect || core.connecting || core.reconnectTimer) return;
+      if (intentionalDisconnect || core.connecting || reconnectTimer) return;
       armReconnect(delayMs);
     },
 
     forceRejoin(room, delayMs) {
       // A leave under way takes the room down itself and wants no rejoin.
-      if (core.intentionalDisconnect || core.room !== room) return;
+      if (intentionalDisconnect || core.room !== room) return;
       void retire(room, true);
-      clock.clearTimeout(core.reconnectTimer);
+      clock.clearTimeout(reconnectTimer);
       armReconnect(delayMs);
     },
   };
 
   const armReconnect = (delayMs: number) => {
-    core.reconnectTimer = clock.setTimeout(() => {
-      core.reconnectTimer = null;
+    reconnectTimer = clock.setTimeout(() => {
+      reconnectTimer = null;
       void attempt();
     }, delayMs);
   };
 
   const attempt = async () => {
-    if (core.intentionalDisconnect) return;
+    if (intentionalDisconnect) return;
     if (core.room?.state === 'connected') {
-      core.reconnectAttempts = 0;
+      reconnectAttempts = 0;
       return;
     }
-    const leaves = core.leaveCount;
+    const leaves = leaveCount;
     if (core.room) void retire(core.room, true);
     const ok = await reconnectViaProvider();
-    if (core.leaveCount !== leaves) return;
+    if (leaveCount !== leaves) return;
     if (ok) {
-      core.reconnectAttempts = 0;
+      reconnectAttempts = 0;
       return;
     }
-    core.reconnectAttempts++;
-    lifecycle.scheduleReconnect(rejoinDelay(core.reconnectAttempts));
+    reconnectAttempts++;
+    lifecycle.scheduleReconnect(rejoinDelay(reconnectAttempts));
   };
 
   return lifecycle;

@@ -9,6 +9,7 @@ import { Levels } from './levels';
 import type { Mic } from './mic';
 import { PeerChain } from './peer-chain';
 import type { PositionMix } from './position-mix';
+import type { Transmit } from './transmit';
 import { STALE_MS } from './position-mix';
 import { releasedByPlan, RESUBSCRIBE_GAP_MS } from './room-lifecycle';
 import { Session } from './session';
@@ -98,121 +99,80 @@ export const StalenessRules = {
   },
 };
 
-export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops: StalenessRoomOps): Staleness {
-  const { clock } = core.ports;
-  let timer: TimerHandle | null = null;
-  // Grows at every stop, so a tick that left voice ends there.
-  let run = 0;
-  let tickCount = 0;
+const connectedRoom = (core: VoiceCore): Room | null => (core.room?.state === 'connected' ? core.room : null);
+
+/** The feed-gap hold: the player missing from the feed while the game may still run. */
+function createFeedGapHold(core: VoiceCore) {
   let hold: FeedGapHold | null = null;
-  const wedgeSince = new Map<string, number>();
-  const silentTicks = new Map<string, number>();
-  let lastRtp = new Map<string, ReceiverStats>();
-  let lastBytes: number | null = null;
-  let deadSnapshots = 0;
-  let wasUnmuted = false;
-  let recovering = false;
-  let lastRecoveryAt = 0;
 
-  const connectedRoom = (): Room | null => (core.room?.state === 'connected' ? core.room : null);
+  return {
+    /** Whether to go on holding voice now, or why not. */
+    verdict(now: number): FeedGapVerdict {
+      // Not being able to tell whether the game runs must not become staying.
+      const probe = core.gameRunningProbe;
+      if (!probe) return 'no-probe';
+      hold ??= { since: now, gameRunning: null, probedAt: 0, probing: false, serverCheckedAt: now, reported: false, movedServer: false };
+      const h = hold;
+      if (now - core.myLastSeenAt > STALE_DISCONNECT_CEILING_MS) return 'ceiling';
+      if (h.gameRunning === false) return 'game-gone';
+      if (h.movedServer) return 'moved-server';
+      // The probe makes the shell enumerate the desktop's windows: asked sparingly, never waited for.
+      if (!h.probing && now - h.probedAt >= HOLD_PROBE_MS) {
+        h.probing = true;
+        h.probedAt = now;
+        ask(
+          probe,
+          (answer) => {
+            h.probing = false;
+            // A broken probe never reads as "the game is gone".
+            if (answer === true || answer === false) h.gameRunning = answer;
+          },
+          () => {
+            h.probing = false;
+          },
+        );
+      }
+      const provider = core.sessionProvider;
+      if (h.gameRunning === true && provider && now - h.serverCheckedAt >= HOLD_SERVER_CHECK_MS) {
+        h.serverCheckedAt = now;
+        ask(
+          provider,
+          (session: JoinSession | null | undefined) => {
+            const placed = session ? Session.serverId(session) : null;
+            const current = core.beliefs.serverId;
+            if (placed !== null && current !== null && placed !== current) h.movedServer = true;
+          },
+          () => undefined,
+        );
+      }
+      if (h.gameRunning === true && !h.reported) {
+        h.reported = true;
+        core.vlog(
+          `staleness: absent from feed ${seconds(now - core.myLastSeenAt)}s but the game is still running — holding voice (feed gap, #1617)`,
+        );
+        core.report('zombie-hold', 'absent-from-feed game-running');
+      }
+      return 'hold';
+    },
 
-  const leaveNotInGame = () => {
-    core.events.emit('status', { status: 'disconnected', reason: 'not-in-game' });
-    void ops.leave();
-  };
-
-  const feedGapVerdict = (now: number): FeedGapVerdict => {
-    // Not being able to tell whether the game runs must not become staying.
-    const probe = core.gameRunningProbe;
-    if (!probe) return 'no-probe';
-    hold ??= { since: now, gameRunning: null, probedAt: 0, probing: false, serverCheckedAt: now, reported: false, movedServer: false };
-    const h = hold;
-    if (now - core.myLastSeenAt > STALE_DISCONNECT_CEILING_MS) return 'ceiling';
-    if (h.gameRunning === false) return 'game-gone';
-    if (h.movedServer) return 'moved-server';
-    // The probe makes the shell enumerate the desktop's windows: asked sparingly, never waited for.
-    if (!h.probing && now - h.probedAt >= HOLD_PROBE_MS) {
-      h.probing = true;
-      h.probedAt = now;
-      ask(
-        probe,
-        (answer) => {
-          h.probing = false;
-          // A broken probe never reads as "the game is gone".
-          if (answer === true || answer === false) h.gameRunning = answer;
-        },
-        () => {
-          h.probing = false;
-        },
-      );
-    }
-    const provider = core.sessionProvider;
-    if (h.gameRunning === true && provider && now - h.serverCheckedAt >= HOLD_SERVER_CHECK_MS) {
-      h.serverCheckedAt = now;
-      ask(
-        provider,
-        (session: JoinSession | null | undefined) => {
-          const placed = session ? Session.serverId(session) : null;
-          const current = core.beliefs.serverId;
-          if (placed !== null && current !== null && placed !== current) h.movedServer = true;
-        },
-        () => undefined,
-      );
-    }
-    if (h.gameRunning === true && !h.reported) {
-      h.reported = true;
-      core.vlog(
-        `staleness: absent from feed ${seconds(now - core.myLastSeenAt)}s but the game is still running — holding voice (feed gap, #1617)`,
-      );
-      core.report('zombie-hold', 'absent-from-feed game-running');
-    }
-    return 'hold';
-  };
-
-  const evaluateStaleness = (now: number) => {
-    if (!connectedRoom()) return;
-    const everSeen = core.myLastSeenAt !== 0;
-    // Without a feed every peer stays audible, so a room whose game server died would keep everybody
-    // hearing everybody. The grace is generous so that a slow map load does not count as absence.
-    const guarded = core.cfg.requirePositions !== false && core.connectedAt !== 0 && now - core.connectedAt > NO_FEED_GRACE_MS;
-    if (guarded && (!core.gotPositions || !everSeen)) {
-      core.vlog(
-        `zombie-room guard: connected ${seconds(now - core.connectedAt)}s, gotPositions=${core.gotPositions}, everSeen=${everSeen} — leaving voice`,
-      );
-      core.report('zombie-kick', core.gotPositions ? 'never-in-batch' : 'no-feed');
-      leaveNotInGame();
-      return;
-    }
-    if (!core.gotPositions) return;
-    const missing = everSeen ? now - core.myLastSeenAt : 0;
-    if (missing > STALE_DISCONNECT_MS) {
-      const verdict = feedGapVerdict(now);
-      if (verdict === 'hold') return;
-      core.vlog(`staleness: absent from feed ${seconds(missing)}s — leaving voice (${verdict})`);
-      core.report('zombie-kick', `absent-from-feed ${verdict}`);
-      hold = null;
-      leaveNotInGame();
-      return;
-    }
-    if (hold) {
-      // A log that shows a hold also shows how it ended.
+    /** The player is back in the feed: a hold ends, and a log that showed it shows how it ended. */
+    backInFeed(now: number): void {
+      if (!hold) return;
       core.vlog(`staleness: back in the feed after ${seconds(now - hold.since)}s on hold — voice kept`);
       hold = null;
-    }
-    // By presence in the batches, never by movement: a player standing still is still listed.
-    const stale = missing > STALE_MS;
-    if (stale !== core.myStale) mix.markStale(stale);
-    // When the feed stops entirely no batch comes to update anything: only this silences voices that
-    // would play on from frozen positions.
-    for (const peer of core.peers.values()) {
-      const seen = core.peerSeenAt.get(peer.identity);
-      const peerStale = core.myStale || seen === undefined || now - seen > STALE_MS;
-      if (peerStale && peer.distanceGain !== 0) {
-        peer.distanceGain = 0;
-        PeerChain.applyPeerVolume(core, peer);
-      }
-    }
+    },
+
+    clear(): void {
+      hold = null;
+    },
   };
+}
+
+/** Subscriptions out of step with the room: wedged, missed or silent while speaking. */
+function createReconciler(core: VoiceCore, mix: PositionMix) {
+  const { clock } = core.ports;
+  const wedgeSince = new Map<string, number>();
+  const silentTicks = new Map<string, number>();
 
   const request = (publication: RemoteTrackPublication, subscribed: boolean) => {
     try {
@@ -232,58 +192,80 @@ export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops
     }, RESUBSCRIBE_GAP_MS);
   };
 
-  const reconcileSubscriptions = (now: number) => {
-    const room = connectedRoom();
-    if (!room) {
-      wedgeSince.clear();
-      silentTicks.clear();
+  const clear = () => {
+    wedgeSince.clear();
+    silentTicks.clear();
+  };
+
+  /** One participant's pass; the track is its subscribed one. */
+  const checkParticipant = (participant: RemoteParticipant, publication: RemoteTrackPublication, now: number) => {
+    const identity = participant.identity;
+    const track = publication.isSubscribed ? publication.track : undefined;
+    if (!track) {
+      const since = wedgeSince.get(identity) ?? now;
+      wedgeSince.set(identity, since);
+      if (now - since > WEDGE_MS) {
+        wedgeSince.delete(identity);
+        recyclePub(publication, identity, WEDGE_REASON);
+      }
       return;
     }
-    const present = new Set<string>();
-    for (const participant of room.remoteParticipants.values()) {
-      const identity = participant.identity;
-      present.add(identity);
-      const publication = firstAudio(participant);
-      if (!publication?.isDesired || releasedByPlan(core, identity)) {
-        wedgeSince.delete(identity);
-        silentTicks.delete(identity);
-        continue;
-      }
-      const track = publication.isSubscribed ? publication.track : undefined;
-      if (!track) {
-        const since = wedgeSince.get(identity) ?? now;
-        wedgeSince.set(identity, since);
-        if (now - since > WEDGE_MS) {
-          wedgeSince.delete(identity);
-          recyclePub(publication, identity, WEDGE_REASON);
-        }
-        continue;
-      }
-      wedgeSince.delete(identity);
-      const peer = core.peers.get(identity);
-      if (!peer) {
-        // A subscription event was missed, as happens after reconnects.
-        core.vlog(`reconcile: attaching missed track for ${identity}`);
-        core.report('reconcile-attach', identity);
-        PeerChain.attachTrack(core, track, identity);
-        mix.notifyParticipants();
-        continue;
-      }
-      if (!participant.isSpeaking || StalenessRules.rawPeak(peer) >= SILENT_PEAK) {
-        silentTicks.delete(identity);
-        continue;
-      }
-      // Three passes are about 4.5 s, so a momentary zero crossing never counts: the media path is stuck.
-      const count = (silentTicks.get(identity) ?? 0) + 1;
-      if (count < SILENT_PASSES) {
-        silentTicks.set(identity, count);
-        continue;
-      }
-      silentTicks.delete(identity);
-      recyclePub(publication, identity, SILENT_REASON);
+    wedgeSince.delete(identity);
+    const peer = core.peers.get(identity);
+    if (!peer) {
+      // A subscription event was missed, as happens after reconnects.
+      core.vlog(`reconcile: attaching missed track for ${identity}`);
+      core.report('reconcile-attach', identity);
+      PeerChain.attachTrack(core, track, identity);
+      mix.notifyParticipants();
+      return;
     }
-    for (const map of [wedgeSince, silentTicks]) for (const identity of map.keys()) if (!present.has(identity)) map.delete(identity);
+    if (!participant.isSpeaking || StalenessRules.rawPeak(peer) >= SILENT_PEAK) {
+      silentTicks.delete(identity);
+      return;
+    }
+    // Three passes are about 4.5 s, so a momentary zero crossing never counts: the media path is stuck.
+    const count = (silentTicks.get(identity) ?? 0) + 1;
+    if (count < SILENT_PASSES) {
+      silentTicks.set(identity, count);
+      return;
+    }
+    silentTicks.delete(identity);
+    recyclePub(publication, identity, SILENT_REASON);
   };
+
+  return {
+    pass(now: number): void {
+      const room = connectedRoom(core);
+      if (!room) {
+        clear();
+        return;
+      }
+      const present = new Set<string>();
+      for (const participant of room.remoteParticipants.values()) {
+        const identity = participant.identity;
+        present.add(identity);
+        const publication = firstAudio(participant);
+        if (!publication?.isDesired || releasedByPlan(core, identity)) {
+          wedgeSince.delete(identity);
+          silentTicks.delete(identity);
+          continue;
+        }
+        checkParticipant(participant, publication, now);
+      }
+      for (const map of [wedgeSince, silentTicks]) for (const identity of map.keys()) if (!present.has(identity)) map.delete(identity);
+    },
+    clear,
+  };
+}
+
+/** Every seventh tick's line with the whole truth of every peer, and the open-mic uplink check it carries. */
+function createSnapshot(core: VoiceCore, press: Pick<Transmit, 'pressing'>, ops: StalenessRoomOps) {
+  const { clock } = core.ports;
+  let lastRtp = new Map<string, ReceiverStats>();
+  let lastBytes: number | null = null;
+  let deadSnapshots = 0;
+  let wasUnmuted = false;
 
   /** The open-mic uplink check; the uplink text, or null when it forced a rejoin. */
   const checkUplink = (room: Room, hadSender: boolean, sent: SenderStats | null, unmuted: boolean): string | null => {
@@ -338,41 +320,63 @@ export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops
     return `${participant.identity}[${fields.join(' ')}]`;
   };
 
-  const snapshot = async () => {
-    const room = connectedRoom();
-    if (!room) return;
-    const held = core.mic?.room === room ? core.mic.track : null;
-    const unmuted = !!held && !held.isMuted;
-    const hadSender = !!held?.hasSender;
-    const participants = [...room.remoteParticipants.values()];
-    const receiverStats = (p: RemoteParticipant): Promise<ReceiverStats | null | undefined> => {
-      const track = firstAudio(p)?.track;
-      return track?.hasReceiver ? track.getReceiverStats() : Promise.resolve(undefined);
-    };
-    const [sent, received] = await Promise.all([
-      held && hadSender ? held.getSenderStats() : Promise.resolve(null),
-      Promise.all(participants.map(receiverStats)),
-    ]);
-    // Figures read from a room that has been replaced since must not become the new room's baselines.
-    if (core.room !== room) return;
-    const tx = checkUplink(room, hadSender, sent, unmuted);
-    if (tx === null) return;
-    wasUnmuted = unmuted;
-    const previous = lastRtp;
-    lastRtp = new Map();
-    for (const [identity, stats] of previous) if (room.remoteParticipants.has(identity)) lastRtp.set(identity, stats);
-    const micText = held ? (unmuted ? 'LIVE' : 'muted') : 'none';
-    const feed = core.gotPositions && core.lastChannelBatchAt !== 0 ? `${seconds(clock.now() - core.lastChannelBatchAt)}s` : 'none';
-    const me =
-      `me[mic=${micText} ptt=${bit(core.pttActive)} deaf=${bit(core.cfg.muteAll)} dead=${bit(core.myDead)} ` +
-      `stale=${bit(core.myStale)} nopos=${bit(core.myUnpositioned)} ctx=${core.audioCtx?.state ?? '-'} feed=${feed}${tx}]`;
-    const parts = participants.map((p, i) => participantPart(p, received[i]));
-    core.vlog(['SNAP', me, ...parts].join(' '));
+  const resetUplink = () => {
+    lastBytes = null;
+    deadSnapshots = 0;
+    wasUnmuted = false;
   };
 
-  const suspended = (ctx: AudioGraphContext | null) => ctx?.state === 'suspended';
+  return {
+    async take(): Promise<void> {
+      const room = connectedRoom(core);
+      if (!room) return;
+      const held = core.mic?.room === room ? core.mic.track : null;
+      const unmuted = !!held && !held.isMuted;
+      const hadSender = !!held?.hasSender;
+      const participants = [...room.remoteParticipants.values()];
+      const receiverStats = (p: RemoteParticipant): Promise<ReceiverStats | null | undefined> => {
+        const track = firstAudio(p)?.track;
+        return track?.hasReceiver ? track.getReceiverStats() : Promise.resolve(undefined);
+      };
+      const [sent, received] = await Promise.all([
+        held && hadSender ? held.getSenderStats() : Promise.resolve(null),
+        Promise.all(participants.map(receiverStats)),
+      ]);
+      // Figures read from a room that has been replaced since must not become the new room's baselines.
+      if (core.room !== room) return;
+      const tx = checkUplink(room, hadSender, sent, unmuted);
+      if (tx === null) return;
+      wasUnmuted = unmuted;
+      const previous = lastRtp;
+      lastRtp = new Map();
+      for (const [identity, stats] of previous) if (room.remoteParticipants.has(identity)) lastRtp.set(identity, stats);
+      const micText = held ? (unmuted ? 'LIVE' : 'muted') : 'none';
+      const feed = core.gotPositions && core.lastChannelBatchAt !== 0 ? `${seconds(clock.now() - core.lastChannelBatchAt)}s` : 'none';
+      const me =
+        `me[mic=${micText} ptt=${bit(press.pressing())} deaf=${bit(core.cfg.muteAll)} dead=${bit(core.myDead)} ` +
+        `stale=${bit(core.myStale)} nopos=${bit(core.myUnpositioned)} ctx=${core.audioCtx?.state ?? '-'} feed=${feed}${tx}]`;
+      const parts = participants.map((p, i) => participantPart(p, received[i]));
+      core.vlog(['SNAP', me, ...parts].join(' '));
+    },
 
-  const recoverSuspendedCtx = async (trigger: RecoveryTrigger) => {
+    resetUplink,
+
+    clear(): void {
+      lastRtp = new Map();
+      resetUplink();
+    },
+  };
+}
+
+const suspended = (ctx: AudioGraphContext | null) => ctx?.state === 'suspended';
+
+/** A suspended audio context, inbound or the microphone's, resumed and the microphone rebuilt. */
+function createCtxRecovery(core: VoiceCore, mic: Mic, press: Pick<Transmit, 'syncToMode'>) {
+  const { clock } = core.ports;
+  let recovering = false;
+  let lastRecoveryAt = 0;
+
+  return async (trigger: RecoveryTrigger): Promise<void> => {
     const now = clock.now();
     // One task switch can fire both window triggers and a tick; a rebuild on every focus would be worse
     // than the fault.
@@ -394,13 +398,88 @@ export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops
       // the same publication, so listeners need not subscribe again.
       await outbound?.resume().catch(() => undefined);
       if (core.room) await mic.restartInPlace('post-suspend mic restart failed, republishing:');
-      await mic.syncToMode();
+      await press.syncToMode();
       core.vlog('ctx recovery done — outbound mic rebuilt');
     } catch (error) {
       core.print('ctx recovery failed:', error);
     } finally {
       recovering = false;
     }
+  };
+}
+
+export function createStaleness(
+  core: VoiceCore,
+  mic: Mic,
+  mix: PositionMix,
+  press: Pick<Transmit, 'pressing' | 'syncToMode'>,
+  ops: StalenessRoomOps,
+): Staleness {
+  const { clock } = core.ports;
+  let timer: TimerHandle | null = null;
+  // Grows at every stop, so a tick that left voice ends there.
+  let run = 0;
+  let tickCount = 0;
+  const hold = createFeedGapHold(core);
+  const reconciler = createReconciler(core, mix);
+  const snapshot = createSnapshot(core, press, ops);
+  const recoverSuspendedCtx = createCtxRecovery(core, mic, press);
+
+  const leaveNotInGame = () => {
+    core.events.emit('status', { status: 'disconnected', reason: 'not-in-game' });
+    void ops.leave();
+  };
+
+  /** Without a feed every peer stays audible: a room whose game server died would keep everybody hearing everybody. */
+  const zombieRoom = (now: number, everSeen: boolean): boolean => {
+    // The grace is generous so that a slow map load does not count as absence.
+    const guarded = core.cfg.requirePositions !== false && core.connectedAt !== 0 && now - core.connectedAt > NO_FEED_GRACE_MS;
+    if (!guarded || (core.gotPositions && everSeen)) return false;
+    core.vlog(
+      `zombie-room guard: connected ${seconds(now - core.connectedAt)}s, gotPositions=${core.gotPositions}, everSeen=${everSeen} — leaving voice`,
+    );
+    core.report('zombie-kick', core.gotPositions ? 'never-in-batch' : 'no-feed');
+    leaveNotInGame();
+    return true;
+  };
+
+  /** A long absence from the feed: held while the game may still run, else voice is left. */
+  const longAbsence = (now: number, missing: number): boolean => {
+    if (missing <= STALE_DISCONNECT_MS) {
+      hold.backInFeed(now);
+      return false;
+    }
+    const verdict = hold.verdict(now);
+    if (verdict === 'hold') return true;
+    core.vlog(`staleness: absent from feed ${seconds(missing)}s — leaving voice (${verdict})`);
+    core.report('zombie-kick', `absent-from-feed ${verdict}`);
+    hold.clear();
+    leaveNotInGame();
+    return true;
+  };
+
+  /** When the feed stops entirely no batch comes to update anything: only this silences voices that would play on from frozen positions. */
+  const silenceFrozenPeers = (now: number) => {
+    for (const peer of core.peers.values()) {
+      const seen = core.peerSeenAt.get(peer.identity);
+      const peerStale = core.myStale || seen === undefined || now - seen > STALE_MS;
+      if (peerStale && peer.distanceGain !== 0) {
+        peer.distanceGain = 0;
+        PeerChain.applyPeerVolume(core, peer);
+      }
+    }
+  };
+
+  const evaluateStaleness = (now: number) => {
+    if (!connectedRoom(core)) return;
+    const everSeen = core.myLastSeenAt !== 0;
+    if (zombieRoom(now, everSeen) || !core.gotPositions) return;
+    const missing = everSeen ? now - core.myLastSeenAt : 0;
+    if (longAbsence(now, missing)) return;
+    // By presence in the batches, never by movement: a player standing still is still listed.
+    const stale = missing > STALE_MS;
+    if (stale !== core.myStale) mix.markStale(stale);
+    silenceFrozenPeers(now);
   };
 
   const tick = () => {
@@ -409,18 +488,12 @@ export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops
     evaluateStaleness(now);
     // Voice was left: the tick is over.
     if (run !== thisRun) return;
-    reconcileSubscriptions(now);
+    reconciler.pass(now);
     if (suspended(core.audioCtx) || suspended(mic.outboundContext())) void recoverSuspendedCtx('tick');
     tickCount++;
     if (tickCount % SNAPSHOT_EVERY_TICKS === 0) {
-      snapshot().catch((error: unknown) => core.print('snapshot failed:', error));
+      snapshot.take().catch((error: unknown) => core.print('snapshot failed:', error));
     }
-  };
-
-  const resetUplink = () => {
-    lastBytes = null;
-    deadSnapshots = 0;
-    wasUnmuted = false;
   };
 
   return {
@@ -433,19 +506,15 @@ export function createStaleness(core: VoiceCore, mic: Mic, mix: PositionMix, ops
       timer = null;
       run++;
       tickCount = 0;
-      hold = null;
+      hold.clear();
       core.connectedAt = 0;
-      wedgeSince.clear();
-      silentTicks.clear();
-      lastRtp = new Map();
-      resetUplink();
+      reconciler.clear();
+      snapshot.clear();
     },
 
-    resetUplink,
+    resetUplink: snapshot.resetUplink,
 
-    clearHold() {
-      hold = null;
-    },
+    clearHold: () => hold.clear(),
 
     recoverSuspendedCtx,
   };

@@ -36,6 +36,10 @@ export interface Transmit {
   resetUplink(): void;
   /** The session is over: the penalty and its watch end without telling anyone. */
   clearHotmic(): void;
+  /** Mutes or unmutes the microphone as the mode, the press and the player's state say. */
+  syncToMode(): Promise<void>;
+  /** Whether a push-to-talk press is on now. */
+  pressing(): boolean;
 }
 
 /** The penalty's release watch: a capture of its own, listened to locally only. */
@@ -50,6 +54,9 @@ interface QuietWatch {
 export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, delayMs: number) => void): Transmit {
   const { clock } = core.ports;
   const cfg = core.cfg;
+  // The press state is this module's alone; the others read it through `pressing`.
+  let pttActive = false;
+  let hotmicPenalty = false;
   let press = 0;
   let pressStartedAt = 0;
   let capTimer: TimerHandle | null = null;
@@ -68,7 +75,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
     if (cfg.muteSelf) return 'muted';
     if (core.myDead) return 'dead';
     if (offFeed()) return 'not-in-game-feed';
-    if (core.hotmicPenalty) return 'hotmic-penalty';
+    if (hotmicPenalty) return 'hotmic-penalty';
     return null;
   };
 
@@ -91,23 +98,23 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
 
   const startPtt = () => {
     const room = core.room;
-    if (!room || room.state !== 'connected' || core.pttActive) return;
+    if (!room || room.state !== 'connected' || pttActive) return;
     const reason = refusal();
     if (reason) {
       blocked(reason);
       return;
     }
-    core.pttActive = true;
+    pttActive = true;
     const thisPress = ++press;
     pressStartedAt = clock.now();
     startSample = null;
     void bytesSent().then((bytes) => {
-      if (core.pttActive && press === thisPress) startSample = bytes;
+      if (pttActive && press === thisPress) startSample = bytes;
     });
     core.events.emit('ptt', { active: true });
     void mic.activate().then((track) => {
       // The microphone prints why; this line says that the press itself sends nothing.
-      if (!track && core.pttActive && press === thisPress) core.ports.log.console('[PTT] activate failed: the microphone is not live');
+      if (!track && pttActive && press === thisPress) core.ports.log.console('[PTT] activate failed: the microphone is not live');
     });
     capTimer = clock.setTimeout(() => {
       capTimer = null;
@@ -143,7 +150,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
 
   /** Our own mutes follow our state, so a mute while the state says "transmit" came from the server. */
   const shouldTransmit = () =>
-    core.pttActive ||
+    pttActive ||
     (effectiveMode() === 'open' && !cfg.muteSelf && !cfg.muteAll && !core.myDead && !offFeed());
 
   const release = (w: QuietWatch) => {
@@ -165,10 +172,10 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
 
   const endHotmic = () => {
     stopWatch();
-    if (!core.hotmicPenalty) return;
-    core.hotmicPenalty = false;
+    if (!hotmicPenalty) return;
+    hotmicPenalty = false;
     core.events.emit('hotmic', { active: false });
-    void mic.syncToMode();
+    void transmit.syncToMode();
   };
 
   /** Listens to the capture in a context of its own; the reason when either cannot be made. */
@@ -213,8 +220,8 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
   };
 
   const enterHotmic = () => {
-    if (core.hotmicPenalty) return;
-    core.hotmicPenalty = true;
+    if (hotmicPenalty) return;
+    hotmicPenalty = true;
     transmit.stopPtt();
     core.events.emit('hotmic', { active: true });
     void watchForQuiet();
@@ -241,7 +248,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
       }
       cfg.muteSelf = next;
       if (next) transmit.stopPtt();
-      const aligned = mic.syncToMode();
+      const aligned = transmit.syncToMode();
       core.events.emit('muteSelf', { muteSelf: next });
       await aligned;
     },
@@ -251,7 +258,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
       for (const peer of core.peers.values()) PeerChain.applyPeerVolume(core, peer);
       if (cfg.muteAll) transmit.stopPtt();
       // A deafened player does not transmit either: open mic mutes, presses are refused.
-      const aligned = mic.syncToMode();
+      const aligned = transmit.syncToMode();
       core.events.emit('muteAll', { muteAll: cfg.muteAll });
       await aligned;
     },
@@ -259,8 +266,8 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
     stopPtt() {
       clock.clearTimeout(capTimer);
       capTimer = null;
-      if (!core.pttActive) return;
-      core.pttActive = false;
+      if (!pttActive) return;
+      pttActive = false;
       const pressMs = clock.now() - pressStartedAt;
       void mic.mute();
       core.events.emit('ptt', { active: false });
@@ -282,8 +289,21 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
 
     clearHotmic() {
       stopWatch();
-      core.hotmicPenalty = false;
+      hotmicPenalty = false;
     },
+
+    async syncToMode() {
+      if (!core.room) return;
+      if (effectiveMode() === 'open') {
+        const silenced = cfg.muteSelf || cfg.muteAll || hotmicPenalty || core.myDead || offFeed();
+        if (silenced) await mic.mute();
+        else await mic.activate();
+      } else if (!pttActive) {
+        await mic.mute();
+      }
+    },
+
+    pressing: () => pttActive,
   };
   return transmit;
 }

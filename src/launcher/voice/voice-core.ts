@@ -1,7 +1,7 @@
 // The one voice client's state and ports, shared by the files that make up its behaviour. Nothing here
 // is exported past the voice folder: the launcher sees only the object voice.ts builds.
 import type { AudioGraph, AudioGraphContext, AudioStage, GainStage, LevelAnalyser, NoiseFilterLoader, PanStage, PlaybackElement } from '../../platform/audio';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import type { LocalAudioTrack, RemoteTrack, Room, RoomClient } from '../../platform/room';
 import type { Emitter } from './emitter';
 import { createEmitter } from './emitter';
@@ -81,14 +81,7 @@ export interface VoiceCore {
   // Connection
   room: Room | null;
   connecting: boolean;
-  intentionalDisconnect: boolean;
-  /** Grows at every user-level leave, so a join or rejoin begun before it knows it was overtaken. */
-  leaveCount: number;
-  lastConnectAt: number;
   connectedAt: number;
-  reconnectTimer: TimerHandle | null;
-  reconnectAttempts: number;
-  reconnectingWatchdog: TimerHandle | null;
   sessionProvider: SessionProvider | null;
   gameRunningProbe: GameRunningProbe | null;
   eventReporter: EventReporter | null;
@@ -117,9 +110,7 @@ export interface VoiceCore {
   lastChannelBatchAt: number;
   batchFailuresLogged: Set<string>;
 
-  // Transmit
-  pttActive: boolean;
-  hotmicPenalty: boolean;
+  // The published microphone
   mic: MicTrack | null;
   micOp: Promise<unknown>;
 
@@ -140,13 +131,7 @@ export function createVoiceCore(ports: VoicePorts): VoiceCore {
     events: createEmitter<VoiceEvents>((event, error) => print(`listener of "${event}" failed:`, error)),
     room: null,
     connecting: false,
-    intentionalDisconnect: false,
-    leaveCount: 0,
-    lastConnectAt: 0,
     connectedAt: 0,
-    reconnectTimer: null,
-    reconnectAttempts: 0,
-    reconnectingWatchdog: null,
     sessionProvider: null,
     gameRunningProbe: null,
     eventReporter: ports.report ?? null,
@@ -168,8 +153,6 @@ export function createVoiceCore(ports: VoicePorts): VoiceCore {
     lastPosMap: new Map(),
     lastChannelBatchAt: 0,
     batchFailuresLogged: new Set(),
-    pttActive: false,
-    hotmicPenalty: false,
     mic: null,
     micOp: Promise.resolve(),
     vlog(line) {

@@ -89,8 +89,8 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
   });
   const mic = createMic(core);
   const transmit = createTransmit(core, mic, (room, delayMs) => lifecycle.forceRejoin(room, delayMs));
-  const mix = createPositionMix(core, mic, transmit);
-  const staleness = createStaleness(core, mic, mix, {
+  const mix = createPositionMix(core, transmit);
+  const staleness = createStaleness(core, mic, mix, transmit, {
     leave: () => lifecycle.leave(false),
     forceRejoin: (room, delayMs) => lifecycle.forceRejoin(room, delayMs),
   });
@@ -106,7 +106,7 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
       await mic.unpublish();
       await mic.ensurePublished();
     }
-    await mic.syncToMode();
+    await transmit.syncToMode();
   };
 
   return {
@@ -127,7 +127,7 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
       if ('pttKey' in patch && patch.pttKey !== before.pttKey) transmit.stopPtt();
       if ('voiceMode' in patch && patch.voiceMode !== before.voiceMode) {
         transmit.stopPtt();
-        await mic.syncToMode();
+        await transmit.syncToMode();
         core.events.emit('policy', { ...core.beliefs.policy, effectiveMode: effectiveMode() });
       }
       const captureChanged =
@@ -162,7 +162,7 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
       return {
         muteSelf: core.cfg.muteSelf,
         muteAll: core.cfg.muteAll,
-        pttActive: core.pttActive,
+        pttActive: transmit.pressing(),
         effectiveMode: effectiveMode(),
         forcePtt: !!core.beliefs.policy.forcePtt,
         dead: core.myDead,
