@@ -46,8 +46,10 @@ async function main(): Promise<void> {
   const tray = attachTerminalTray(system.sim.tray, process.stdin, (line) => console.log(line));
   tray.menu();
   system.sim.windows.watch((w, change) => {
-    if (w.role === 'launcher' && change === 'hidden' && !system.sim.app.quitting)
-      console.log(`[tray] the launcher window is hidden in the tray and any call goes on; type "open" and Enter to bring it back, or "tray" for the menu`);
+    if (w.role !== 'launcher' || system.sim.app.quitting) return;
+    if (change === 'hidden') console.log(`[tray] the launcher window is hidden in the tray and any call goes on; type "open" and Enter to bring it back, or "tray" for the menu`);
+    // Closed rather than hidden: the settings file has minimizeToTray off, and the close quits.
+    else if (change === 'destroyed') console.log('[main] the launcher window was closed, and with minimizeToTray off in the settings that ends the program');
   });
 
   let stopping = false;
