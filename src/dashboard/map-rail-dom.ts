@@ -24,8 +24,8 @@ export interface MapRailOptions {
   connected(): boolean;
   /** The server the player is on, as the push names it. */
   serverKey(): string;
-  /** A yes-or-no question; nothing is sent before it is answered. */
-  ask(question: string): Promise<boolean>;
+  /** A yes-or-no question, its action button named `action`; nothing is sent before it is answered. */
+  ask(question: string, action: string, danger: boolean): Promise<boolean>;
   /** A hold on record that a map read reports. */
   noteIntent(intent: unknown): void;
   freeze(reason: string | null, info: MapInfo | null, busy: RailBusy): FreezeButtonView;
@@ -137,7 +137,7 @@ export function createMapRail(el: MapRailElements, o: MapRailOptions) {
     const asking = info;
     const server = o.serverKey();
     const question = MapRail.confirmQuestion(asking, cmd, label, price);
-    if (question !== null && !(await o.ask(question))) return;
+    if (question !== null && !(await o.ask(question, label, cmd === 'slay'))) return;
     if (busy !== '') return;
     if (server !== o.serverKey() || MapRail.mapCost(info, cmd) !== price) {
       setFoot(`${label} was not sent: this server’s prices changed while you were deciding. Nothing was charged.`);

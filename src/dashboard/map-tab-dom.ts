@@ -7,6 +7,7 @@ import { createMapCanvas, type ImageLoader } from './map-canvas-dom';
 import { createMapChips } from './map-chips-dom';
 import type { AtlasData, ZoneData } from './map-layers';
 import { createMapRail, type MapRailHandle } from './map-rail-dom';
+import { createModal, paragraphQuestion } from './modal-dom';
 import { createQuestlines } from './questlines-dom';
 import { Zones } from './zones';
 import { adoptStyles } from '../shared/style-sheet-dom';
@@ -28,8 +29,8 @@ export interface MapTabOptions {
   atlas?: AtlasData | null;
   zones?: ZoneData | null;
   loadImage?: ImageLoader;
-  /** The yes-or-no question before a charging or destroying command. */
-  ask?: (question: string) => Promise<boolean>;
+  /** The yes-or-no question before a charging or destroying command; the console's own modal by default. */
+  ask?: (question: string, action: string, danger: boolean) => Promise<boolean>;
   /** Hands out the growth pause, for the Status page's button. */
   growth?: (handle: GrowthPauseHandle) => void;
 }
@@ -76,13 +77,14 @@ const STYLE = `
   .btn { font: inherit; font-size: 0.85rem; padding: 0.3rem 0.8rem; border-radius: 0.35rem; border: 0.06rem solid rgba(255,255,255,0.25); background: rgba(255,255,255,0.07); color: inherit; cursor: pointer; }
   .btn:disabled { opacity: 0.45; cursor: default; }
   .btn.danger { background: #8e1b22; border-color: #c7353f; }
-  .quest-backdrop { position: fixed; inset: 0; background: rgba(0,0,0,0.6); display: grid; place-items: center; z-index: 10; }
-  .quest-dialog { width: min(30rem, 90vw); padding: 1rem 1.2rem; border-radius: 0.6rem; background: var(--brand-bg-panel, #0e0c27); border: 0.06rem solid var(--brand-accent, #3cc9e0); }
-  .dialog-title { margin: 0 0 0.6rem; }
+  .modal-backdrop { position: fixed; inset: 0; background: rgba(0,0,0,0.6); display: grid; place-items: center; z-index: 10; }
+  .modal-box { width: min(30rem, 90vw); padding: 1rem 1.2rem; border-radius: 0.6rem; background: var(--brand-bg-panel, #0e0c27); border: 0.06rem solid var(--brand-accent, #3cc9e0); }
+  .modal-title { margin: 0 0 0.6rem; }
+  .modal-text { margin: 0 0 0.6rem; }
   .dialog-list { padding-left: 1.2rem; }
   .bullet.good .lead { color: #7fc96b; }
   .bullet.danger .lead { color: #ff6b6b; }
-  .dialog-actions { display: flex; justify-content: flex-end; gap: 0.5rem; }
+  .modal-actions { display: flex; justify-content: flex-end; gap: 0.5rem; }
 `;
 
 function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
@@ -134,8 +136,6 @@ function buildLayout(page: HTMLElement) {
   return { balance, readout, panel, canvas, note, rail, foot, layersRow, layers, food, plants, ai, controlsNote };
 }
 
-const confirmDialog = (question: string) => Promise.resolve(window.confirm(question));
-
 export function mapTab(o: MapTabOptions): PanelFactory {
   return (ctx: PanelContext) => {
     const { state } = ctx;
@@ -168,14 +168,15 @@ export function mapTab(o: MapTabOptions): PanelFactory {
     });
 
     const growth = createGrowthPause({ api: o.api, connected, serverKey, rail: () => rail });
-    const quests = createQuestlines(ui.panel, { api: o.api, connected, serverKey, edition: () => state.game.edition, railChanged: () => rail.renderMapActs() });
+    const modal = createModal('map-question');
+    const quests = createQuestlines(ui.panel, modal, { api: o.api, connected, serverKey, edition: () => state.game.edition, railChanged: () => rail.renderMapActs() });
     const rail: MapRailHandle = createMapRail(
       { balance: ui.balance, rail: ui.rail, foot: ui.foot },
       {
         api: o.api,
         connected,
         serverKey,
-        ask: o.ask ?? confirmDialog,
+        ask: o.ask ?? ((question, action, danger) => modal.ask(paragraphQuestion(question, action, danger))),
         noteIntent: growth.noteGrowthPauseIntent,
         freeze: growth.freezeView,
         pressFreeze: () => void growth.toggleMapFreeze(),
@@ -216,7 +217,12 @@ export function mapTab(o: MapTabOptions): PanelFactory {
         canvas.drawMap();
       },
       resize: () => canvas.drawMap(),
-      escape: () => quests.escape(),
+      /** Escape answers an open question no and goes no further. */
+      escape() {
+        if (!modal.isOpen()) return false;
+        modal.close();
+        return true;
+      },
     };
   };
 }

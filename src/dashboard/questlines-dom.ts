@@ -1,11 +1,12 @@
 import type { ConsoleBridge } from '../bridge/contract';
 import type { Edition } from '../shared/console-mode';
 import { isRecord } from '../shared/is-record';
+import type { Modal, ModalQuestion } from './modal-dom';
 import { ProxyAnswers } from './proxy-answer';
 import { Questlines, type Lane, type LaneButton, type LaneRecords, type LaneView, type QuestKind } from './questlines';
 
 /**
- * The quests-and-migrations slide-over on the map and its confirmation dialog. Quest start and skip
+ * The quests-and-migrations slide-over on the map and its confirmation question. Quest start and skip
  * go out only from the dialog, whose wording follows the edition the server reported; migrations
  * change nothing about the dinosaur and go straight through. A lanes read is applied only while it
  * is the latest one and only for the server it was asked for.
@@ -55,7 +56,7 @@ function laneEls(startLabel: string, otherLabel: string): LaneEls {
   return { box, body, start, other, foot };
 }
 
-/** Builds the slide-over (inside the map panel) and the dialog (over the whole console). */
+/** Builds the slide-over, inside the map panel. */
 function build(host: HTMLElement) {
   const panel = node('aside', 'map-side');
   panel.hidden = true;
@@ -71,27 +72,10 @@ function build(host: HTMLElement) {
   panel.append(head, note, migration.box, quest.box);
   host.append(panel);
 
-  const backdrop = node('div', 'quest-backdrop');
-  backdrop.hidden = true;
-  const dialog = node('div', 'quest-dialog');
-  dialog.setAttribute('role', 'dialog');
-  dialog.setAttribute('aria-modal', 'true');
-  const dTitle = node('h3', 'dialog-title');
-  dialog.setAttribute('aria-label', '');
-  const opening = node('p', 'dialog-opening');
-  const list = node('ul', 'dialog-list');
-  const closing = node('p', 'dialog-closing warn');
-  const row = node('div', 'dialog-actions');
-  const cancel = button('Cancel');
-  const action = button('', 'btn danger');
-  row.append(cancel, action);
-  dialog.append(dTitle, opening, list, closing, row);
-  backdrop.append(dialog);
-  document.body.append(backdrop);
-  return { panel, title, sub, close, note, lanes: { migration, quest } as Record<Lane, LaneEls>, backdrop, dialog, dTitle, opening, list, closing, cancel, action };
+  return { panel, title, sub, close, note, lanes: { migration, quest } as Record<Lane, LaneEls> };
 }
 
-export function createQuestlines(host: HTMLElement, o: QuestlinesOptions) {
+export function createQuestlines(host: HTMLElement, modal: Modal, o: QuestlinesOptions) {
   const ui = build(host);
   const ql: LaneRecords & { note: string; busy: '' | Lane } = { quests: null, migrations: null, asked: false, note: '', busy: '' };
   let mapSide: Lane | null = null;
@@ -177,20 +161,11 @@ export function createQuestlines(host: HTMLElement, o: QuestlinesOptions) {
     if (mapSide) void loadQuestlines();
   }
 
-  const dialogOpen = () => pending !== null;
-
-  function closeQuestConfirm(): void {
-    pending = null;
-    ui.backdrop.hidden = true;
-  }
-
-  function renderQuestConfirm(kind: QuestKind, edition: 'evrima' | 'legacy'): void {
+  /** The dialog's opening line, bullets and closing note, in the edition's wording. */
+  function renderQuestConfirm(kind: QuestKind, edition: 'evrima' | 'legacy'): ModalQuestion {
     const w = Questlines.questConfirm(kind, edition);
-    ui.dTitle.textContent = w.title;
-    ui.dialog.setAttribute('aria-label', w.title);
-    ui.action.textContent = w.action;
-    ui.opening.textContent = w.opening;
-    ui.list.replaceChildren(
+    const list = node('ul', 'dialog-list');
+    list.append(
       ...w.bullets.map((b) => {
         const li = node('li', `bullet ${b.look}`);
         if (b.lead) li.append(node('strong', 'lead', b.lead));
@@ -198,54 +173,39 @@ export function createQuestlines(host: HTMLElement, o: QuestlinesOptions) {
         return li;
       }),
     );
-    ui.closing.textContent = w.closing;
+    return { title: w.title, content: [node('p', 'dialog-opening', w.opening), list, node('p', 'dialog-closing warn', w.closing)], action: w.action, danger: true };
   }
 
-  function openQuestConfirm(kind: QuestKind): void {
+  /** Quest start and skip go out only from here: no dismissing gesture ever sends one. */
+  async function openQuestConfirm(kind: QuestKind): Promise<void> {
     const edition = o.edition();
     if (edition !== 'evrima' && edition !== 'legacy') {
       ql.note = Questlines.NO_EDITION_NOTE;
       renderQuestlines();
       return;
     }
-    pending = { kind, edition };
-    renderQuestConfirm(kind, edition);
-    ui.backdrop.hidden = false;
-    ui.cancel.focus();
-  }
-
-  function confirmQuest(): void {
-    const kind = pending?.kind;
-    closeQuestConfirm();
-    if (!kind) return;
-    void qlAct('quest', kind === 'skip' ? o.api.questSkip : o.api.questStart);
+    const mine = { kind, edition };
+    pending = mine;
+    const yes = await modal.ask(renderQuestConfirm(kind, edition));
+    if (pending === mine) pending = null;
+    if (!yes) return;
+    await qlAct('quest', kind === 'skip' ? o.api.questSkip : o.api.questStart);
   }
 
   ui.close.addEventListener('click', () => mapSide && openMapSide(mapSide));
   ui.lanes.migration.start.addEventListener('click', () => void qlAct('migration', o.api.migrationStart));
   ui.lanes.migration.other.addEventListener('click', () => void qlAct('migration', o.api.migrationCancel));
-  ui.lanes.quest.start.addEventListener('click', () => openQuestConfirm('start'));
-  ui.lanes.quest.other.addEventListener('click', () => openQuestConfirm('skip'));
-  ui.cancel.addEventListener('click', closeQuestConfirm);
-  ui.action.addEventListener('click', confirmQuest);
-  ui.backdrop.addEventListener('click', (e) => {
-    if (e.target === ui.backdrop) closeQuestConfirm();
-  });
+  ui.lanes.quest.start.addEventListener('click', () => void openQuestConfirm('start'));
+  ui.lanes.quest.other.addEventListener('click', () => void openQuestConfirm('skip'));
 
   return {
     openMapSide,
     loadQuestlines,
     renderQuestlines,
     side: () => mapSide,
-    /** Escape closes an open dialog and goes no further. */
-    escape(): boolean {
-      if (!dialogOpen()) return false;
-      closeQuestConfirm();
-      return true;
-    },
     /** A push that carries `game`: a dialog worded for another edition closes without acting. */
     gamePushed(): void {
-      if (pending && o.edition() !== pending.edition) closeQuestConfirm();
+      if (pending && o.edition() !== pending.edition) modal.close();
       renderQuestlines();
     },
     /** The player is on another server: the last one's lanes are not shown as this one's. */

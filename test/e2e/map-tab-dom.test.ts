@@ -260,18 +260,18 @@ describe('quest lines and migrations', () => {
     await page.click('.act >> text=Quest');
     await answer('questlines', ok(LANES));
     await page.click('.lane >> text=Start quest');
-    expect(await page.isVisible('.quest-dialog')).toBe(true);
-    expect(await text('.dialog-title')).toBe('Start quest?');
+    expect(await page.isVisible('.modal-box')).toBe(true);
+    expect(await text('.modal-title')).toBe('Start quest?');
     await page.screenshot({ path: join(shots, 'map-quest-dialog.png') });
     await page.keyboard.press('Escape');
-    expect(await page.isVisible('.quest-dialog')).toBe(false);
+    expect(await page.isVisible('.modal-box')).toBe(false);
     expect(await probe((p) => p.calls())).not.toContain('close');
 
     await page.click('.lane >> text=Start quest');
     await push({ game: { edition: 'evrima' } });
-    expect(await page.isVisible('.quest-dialog')).toBe(true);
+    expect(await page.isVisible('.modal-box')).toBe(true);
     await push({ game: { edition: 'legacy' } });
-    expect(await page.isVisible('.quest-dialog')).toBe(false);
+    expect(await page.isVisible('.modal-box')).toBe(false);
     expect(await probe((p) => p.calls())).not.toContain('questStart');
     await page.keyboard.press('Escape');
     expect(await probe((p) => p.calls())).toContain('close');
