@@ -5,6 +5,7 @@ import { ConsoleTabs, type TabKey } from './console-tabs';
 const SPRITE = AppAssets.resolverFor(location.href)('assets/sprite/icons.svg');
 const SVG = 'http://www.w3.org/2000/svg';
 
+/** An element of that tag and class, with its text set as plain text. */
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
@@ -142,4 +143,4 @@ function build(): ConsoleFrame {
   return { serverName, serverSub, logo, voicePill, feedPill, close, rail, railButtons, pages, gateLine, species, sex, sexIcon, alive };
 }
 
-export const ConsoleFrameDom = { build, ico, setIco } as const;
+export const ConsoleFrameDom = { build, el, ico, setIco } as const;

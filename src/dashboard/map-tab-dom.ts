@@ -11,6 +11,7 @@ import { createModal, paragraphQuestion } from './modal-dom';
 import { createQuestlines } from './questlines-dom';
 import { Zones } from './zones';
 import { adoptStyles } from '../shared/style-sheet-dom';
+import { ConsoleFrameDom } from './console-frame-dom';
 
 /**
  * The console's Map tab: the island with its layers and the player's own marker, the action rail,
@@ -87,12 +88,7 @@ const STYLE = `
   .modal-actions { display: flex; justify-content: flex-end; gap: 0.5rem; }
 `;
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  n.className = className;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
+const node = ConsoleFrameDom.el;
 
 function section(title: string) {
   const details = node('details', 'chip-section');

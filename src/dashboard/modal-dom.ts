@@ -1,3 +1,5 @@
+import { ConsoleFrameDom } from './console-frame-dom';
+
 /**
  * The console's yes-or-no question: a modal box over the whole console on a dimmed backdrop, with
  * "Cancel" and one action button. It is the page's own, not the browser's, so it looks like the
@@ -13,12 +15,7 @@ export interface ModalQuestion {
   danger: boolean;
 }
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  n.className = className;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
+const node = ConsoleFrameDom.el;
 
 export function createModal(kind: string) {
   const backdrop = node('div', `modal-backdrop ${kind}`);

@@ -4,6 +4,7 @@ import { isRecord } from '../shared/is-record';
 import type { Modal, ModalQuestion } from './modal-dom';
 import { ProxyAnswers } from './proxy-answer';
 import { Questlines, type Lane, type LaneButton, type LaneRecords, type LaneView, type QuestKind } from './questlines';
+import { ConsoleFrameDom } from './console-frame-dom';
 
 /**
  * The quests-and-migrations slide-over on the map and its confirmation question. Quest start and skip
@@ -31,12 +32,7 @@ interface LaneEls {
   foot: HTMLElement;
 }
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  n.className = className;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
+const node = ConsoleFrameDom.el;
 
 function button(label: string, className = 'btn'): HTMLButtonElement {
   const b = node('button', className, label);
