@@ -68,7 +68,8 @@ export const PeerChain = {
     if (ctx) await ctx.close();
   },
 
-  attachTrack(core: VoiceCore, track: RemoteTrack, identity: string): void {
+  /** `placed`: batches flow, so the peer stays silent until one places it. */
+  attachTrack(core: VoiceCore, track: RemoteTrack, identity: string, placed: boolean): void {
     PeerChain.detachPeer(core, identity);
     const element = core.ports.audio.createPlaybackElement(track.mediaStreamTrack, identity);
     void element.play();
@@ -80,7 +81,7 @@ export const PeerChain = {
       track,
       stages: typeof stages === 'string' ? null : stages,
       // After the first batch a newly heard far peer must not blip at full volume until it is placed.
-      distanceGain: core.gotPositions ? 0 : 1,
+      distanceGain: placed ? 0 : 1,
       pan: 0,
       manualMuted: false,
     };

@@ -6,10 +6,28 @@ import { Participants } from './participants';
 import { PeerChain } from './peer-chain';
 import { PositionFeed } from './position-source';
 import type { Transmit } from './transmit';
-import type { PlacedEntry, VoiceCore } from './voice-core';
+import type { VoiceCore } from './voice-core';
 import type { FeedPlayer, LifeState, PositionSnapshot, RosterEntry } from './voice-types';
 
 export const STALE_MS = 10000;
+
+interface PlacedEntry {
+  x: number;
+  y: number;
+  dead: boolean;
+}
+
+/** The player's own facts of the session, as the last batches gave them. */
+export interface PlayerFacts {
+  x: number | null;
+  y: number | null;
+  yaw: number | null;
+  dead: boolean;
+  stale: boolean;
+  unpositioned: boolean;
+  /** When a batch last listed the player; 0 before any this session. */
+  lastSeenAt: number;
+}
 
 export interface PositionMix {
   onDataReceived(payload: Uint8Array, participant: RemoteParticipant | undefined): void;
@@ -21,11 +39,37 @@ export interface PositionMix {
   markStale(stale: boolean): void;
   /** Forgets the feed of the session: facts, presence stamps and batch times. */
   clearFeed(): void;
+  facts(): PlayerFacts;
+  /** Whether a batch arrived since the room was joined. */
+  gotPositions(): boolean;
+  /** When a batch last listed the peer. */
+  peerSeenAt(identity: string): number | undefined;
+  /** When the room last sent a data message; 0 when none came this session. */
+  lastChannelBatchAt(): number;
+  /** A join: the own place, the positions flag and the logged batch failures start afresh. */
+  beginSession(): void;
+  /** The room ended: no positions flow until a batch of the next one. */
+  roomEnded(): void;
 }
 
 export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPtt' | 'syncToMode'>): PositionMix {
+  // The position feed of the session is this module's alone; the others read it through the getters.
+  const feed = {
+    x: null as number | null,
+    y: null as number | null,
+    yaw: null as number | null,
+    dead: false,
+    stale: false,
+    unpositioned: false,
+    lastSeenAt: 0,
+    peerSeenAt: new Map<string, number>(),
+    gotPositions: false,
+    lastPosMap: new Map<string, PlacedEntry>(),
+    lastChannelBatchAt: 0,
+    failuresLogged: new Set<string>(),
+  };
   const lifeState = (): LifeState => {
-    const reason = core.myDead ? 'dead' : core.myStale || core.myUnpositioned ? 'not-in-game-feed' : null;
+    const reason = feed.dead ? 'dead' : feed.stale || feed.unpositioned ? 'not-in-game-feed' : null;
     return { alive: reason === null, reason };
   };
 
@@ -40,18 +84,18 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
     });
   };
 
-  const setOwn = (key: 'myX' | 'myY' | 'myYaw', value: unknown) => {
+  const setOwn = (key: 'x' | 'y' | 'yaw', value: unknown) => {
     if (value === null || value === undefined) return;
     const n = DistanceMix.numeric(value);
     // Not a number is not a place: the last known value stays.
-    if (n !== null) core[key] = n;
+    if (n !== null) feed[key] = n;
   };
 
   const updateLife = (dead: boolean, stale: boolean, bodiless: boolean) => {
-    if (dead === core.myDead && stale === core.myStale && bodiless === core.myUnpositioned) return;
-    core.myDead = dead;
-    core.myStale = stale;
-    core.myUnpositioned = bodiless;
+    if (dead === feed.dead && stale === feed.stale && bodiless === feed.unpositioned) return;
+    feed.dead = dead;
+    feed.stale = stale;
+    feed.unpositioned = bodiless;
     if (dead || stale || bodiless) press.stopPtt();
     void press.syncToMode();
     core.events.emit('life', lifeState());
@@ -59,9 +103,9 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
 
   const mixPeers = (map: Map<string, PlacedEntry>, silenced: boolean) => {
     const ranges = DistanceMix.effectiveRanges(core.beliefs.policy, core.cfg.rangeInner, core.cfg.rangeOuter);
-    const ownX = core.myX ?? 0;
-    const ownY = core.myY ?? 0;
-    const yaw = core.myYaw ?? 0;
+    const ownX = feed.x ?? 0;
+    const ownY = feed.y ?? 0;
+    const yaw = feed.yaw ?? 0;
     for (const peer of core.peers.values()) {
       const entry = map.get(peer.identity);
       if (!entry || entry.dead || silenced) {
@@ -80,17 +124,17 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
   const mix: PositionMix = {
     lifeState,
     notifyParticipants,
-    markStale: (stale) => updateLife(core.myDead, stale, core.myUnpositioned),
+    markStale: (stale) => updateLife(feed.dead, stale, feed.unpositioned),
 
     updatePositions(players, myX, myY, myYaw) {
-      setOwn('myX', myX);
-      setOwn('myY', myY);
-      setOwn('myYaw', myYaw);
+      setOwn('x', myX);
+      setOwn('y', myY);
+      setOwn('yaw', myYaw);
       if (!core.room) return;
-      core.gotPositions = true;
+      feed.gotPositions = true;
       const now = core.ports.clock.now();
       // One map for the session, refilled: the snapshot only ever reads the last batch.
-      const map = core.lastPosMap;
+      const map = feed.lastPosMap;
       map.clear();
       const roster: RosterEntry[] = [];
       let own: FeedPlayer | undefined;
@@ -100,7 +144,7 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
       for (const p of listed) {
         const id = p.steam_id;
         if (id === null) continue;
-        core.peerSeenAt.set(id, now);
+        feed.peerSeenAt.set(id, now);
         if (id === core.myIdentity && !own) own = p;
         // A player listed twice is placed by its first entry, for the mix and the plan alike.
         if (p.x === null || p.y === null || map.has(id)) continue;
@@ -109,26 +153,26 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
         // Only someone in the room with a microphone can take one of the plan's slots.
         if (!dead && (remotes.get(id)?.audioTrackPublications.size ?? 0) > 0) roster.push({ identity: id, x: p.x, y: p.y, z: p.z });
       }
-      if (own) core.myLastSeenAt = now;
+      if (own) feed.lastSeenAt = now;
       const dead = !!own && own.a === 0;
-      const stale = !own && core.myLastSeenAt > 0 && now - core.myLastSeenAt > STALE_MS;
+      const stale = !own && feed.lastSeenAt > 0 && now - feed.lastSeenAt > STALE_MS;
       const bodiless = !!own && (own.x === null || own.y === null);
       updateLife(dead, stale, bodiless);
       // Without an own position of this session there is no place to hear from.
-      const silenced = dead || stale || bodiless || core.myX === null || core.myY === null;
+      const silenced = dead || stale || bodiless || feed.x === null || feed.y === null;
       mixPeers(map, silenced);
-      core.subMgr?.update({ x: core.myX ?? 0, y: core.myY ?? 0 }, silenced ? [] : roster);
+      core.subMgr?.update({ x: feed.x ?? 0, y: feed.y ?? 0 }, silenced ? [] : roster);
       notifyParticipants();
     },
 
     onDataReceived(payload, participant) {
       // Only the server publishes batches; no peer can place itself next to everyone.
       if (participant) return;
-      core.lastChannelBatchAt = core.ports.clock.now();
+      feed.lastChannelBatchAt = core.ports.clock.now();
       const decoded = PositionFeed.decodeMessage(payload);
       if (!decoded.ok) {
-        if (!core.batchFailuresLogged.has(decoded.failure)) {
-          core.batchFailuresLogged.add(decoded.failure);
+        if (!feed.failuresLogged.has(decoded.failure)) {
+          feed.failuresLogged.add(decoded.failure);
           core.print(`data message dropped (${decoded.failure}); further ones of this kind are dropped silently`);
         }
         return;
@@ -136,29 +180,54 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
       const players = decoded.batch.players;
       const own = PositionFeed.findOwn(players, core.myIdentity);
       if (own && own.x !== null && own.y !== null) mix.updatePositions(players, own.x, own.y, own.yaw);
-      else mix.updatePositions(players, core.myX, core.myY, core.myYaw);
+      else mix.updatePositions(players, feed.x, feed.y, feed.yaw);
     },
 
     snapshot() {
-      if (!core.gotPositions) return null;
+      if (!feed.gotPositions) return null;
       const peers: PositionSnapshot['peers'] = [];
-      for (const [identity, e] of core.lastPosMap) if (!e.dead) peers.push({ identity, x: e.x, y: e.y });
+      for (const [identity, e] of feed.lastPosMap) if (!e.dead) peers.push({ identity, x: e.x, y: e.y });
       return {
-        me: { x: core.myX, y: core.myY, yaw: core.myYaw, identity: core.myIdentity },
+        me: { x: feed.x, y: feed.y, yaw: feed.yaw, identity: core.myIdentity },
         peers,
-        at: core.lastChannelBatchAt,
+        at: feed.lastChannelBatchAt,
       };
     },
 
     clearFeed() {
-      core.myDead = false;
-      core.myStale = false;
-      core.myUnpositioned = false;
-      core.myLastSeenAt = 0;
-      core.peerSeenAt.clear();
-      core.lastPosMap = new Map();
-      core.gotPositions = false;
-      core.lastChannelBatchAt = 0;
+      feed.dead = false;
+      feed.stale = false;
+      feed.unpositioned = false;
+      feed.lastSeenAt = 0;
+      feed.peerSeenAt.clear();
+      feed.lastPosMap = new Map();
+      feed.gotPositions = false;
+      feed.lastChannelBatchAt = 0;
+    },
+
+    facts: () => ({
+      x: feed.x,
+      y: feed.y,
+      yaw: feed.yaw,
+      dead: feed.dead,
+      stale: feed.stale,
+      unpositioned: feed.unpositioned,
+      lastSeenAt: feed.lastSeenAt,
+    }),
+    gotPositions: () => feed.gotPositions,
+    peerSeenAt: (identity) => feed.peerSeenAt.get(identity),
+    lastChannelBatchAt: () => feed.lastChannelBatchAt,
+
+    beginSession() {
+      feed.x = null;
+      feed.y = null;
+      feed.yaw = null;
+      feed.gotPositions = false;
+      feed.failuresLogged.clear();
+    },
+
+    roomEnded() {
+      feed.gotPositions = false;
     },
   };
   return mix;

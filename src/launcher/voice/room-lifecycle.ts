@@ -40,8 +40,8 @@ export interface RoomLifecycle {
  * Whether the nearest-N plan is in force and leaves the peer out. Such a peer is not received on
  * purpose: no check may subscribe it again, nor call its subscription wedged.
  */
-export const releasedByPlan = (core: VoiceCore, identity: string): boolean =>
-  core.gotPositions && core.subMgr !== null && !core.subMgr.holds(identity);
+export const releasedByPlan = (core: VoiceCore, mix: Pick<PositionMix, 'gotPositions'>, identity: string): boolean =>
+  mix.gotPositions() && core.subMgr !== null && !core.subMgr.holds(identity);
 
 /** The health tick as the room's lifetime drives it. */
 export type HealthHooks = Pick<Staleness, 'startStaleTimer' | 'stopStaleTimer' | 'resetUplink' | 'clearHold'>;
@@ -85,7 +85,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
       PeerChain.detachAll(core);
       core.subMgr?.reset();
       core.subMgr = null;
-      core.gotPositions = false;
+      mix.roomEnded();
     }
     if (retired.has(room) || room.state === 'disconnected') return;
     retired.add(room);
@@ -116,7 +116,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     reconnectingWatchdog = null;
     PeerChain.detachAll(core);
     core.subMgr?.reset();
-    core.gotPositions = false;
+    mix.roomEnded();
     health.clearHold();
     mix.notifyParticipants();
     // Consumed here, so a stale flag can never hide a later real drop.
@@ -148,7 +148,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     const identity = participant.identity;
     // Once positions flow, the subscription plan decides who is received: the room's automatic
     // subscription must not take a microphone past the plan's cap until the next batch.
-    if (releasedByPlan(core, identity)) {
+    if (releasedByPlan(core, mix, identity)) {
       if (publication.isDesired) publication.setSubscribed(false);
       return;
     }
@@ -156,11 +156,11 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     // A subscription request can be lost in flight while the room believes it subscribed; a full
     // unsubscribe and subscribe revives it. A first batch may have released the peer meanwhile.
     clock.setTimeout(() => {
-      if (core.room !== room || core.peers.has(identity) || releasedByPlan(core, identity)) return;
+      if (core.room !== room || core.peers.has(identity) || releasedByPlan(core, mix, identity)) return;
       core.print(`subscription of ${identity} wedged, cycling it`);
       publication.setSubscribed(false);
       clock.setTimeout(() => {
-        if (core.room === room && !releasedByPlan(core, identity)) publication.setSubscribed(true);
+        if (core.room === room && !releasedByPlan(core, mix, identity)) publication.setSubscribed(true);
       }, RESUBSCRIBE_GAP_MS);
     }, WEDGE_CHECK_MS);
   };
@@ -178,7 +178,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
       });
     on('trackSubscribed', (track, _publication, participant) => {
       if (track.kind !== 'audio') return;
-      PeerChain.attachTrack(core, track, participant.identity);
+      PeerChain.attachTrack(core, track, participant.identity, mix.gotPositions());
       mix.notifyParticipants();
     });
     on('trackUnsubscribed', (track, _publication, participant) => {
@@ -251,11 +251,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
         if (leaveCount !== leaves) return;
         core.myIdentity = Session.identity(session);
         core.beliefs = Session.beliefs(session);
-        core.myX = null;
-        core.myY = null;
-        core.myYaw = null;
-        core.gotPositions = false;
-        core.batchFailuresLogged.clear();
+        mix.beginSession();
         const joining = core.ports.rooms.createRoom({ adaptiveStream: true, dynacast: true, audioCaptureDefaults: captureOptions(core) });
         room = joining;
         core.room = joining;

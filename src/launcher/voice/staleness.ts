@@ -102,7 +102,7 @@ export const StalenessRules = {
 const connectedRoom = (core: VoiceCore): Room | null => (core.room?.state === 'connected' ? core.room : null);
 
 /** The feed-gap hold: the player missing from the feed while the game may still run. */
-function createFeedGapHold(core: VoiceCore) {
+function createFeedGapHold(core: VoiceCore, mix: PositionMix) {
   let hold: FeedGapHold | null = null;
 
   return {
@@ -113,7 +113,7 @@ function createFeedGapHold(core: VoiceCore) {
       if (!probe) return 'no-probe';
       hold ??= { since: now, gameRunning: null, probedAt: 0, probing: false, serverCheckedAt: now, reported: false, movedServer: false };
       const h = hold;
-      if (now - core.myLastSeenAt > STALE_DISCONNECT_CEILING_MS) return 'ceiling';
+      if (now - mix.facts().lastSeenAt > STALE_DISCONNECT_CEILING_MS) return 'ceiling';
       if (h.gameRunning === false) return 'game-gone';
       if (h.movedServer) return 'moved-server';
       // The probe makes the shell enumerate the desktop's windows: asked sparingly, never waited for.
@@ -148,7 +148,7 @@ function createFeedGapHold(core: VoiceCore) {
       if (h.gameRunning === true && !h.reported) {
         h.reported = true;
         core.vlog(
-          `staleness: absent from feed ${seconds(now - core.myLastSeenAt)}s but the game is still running — holding voice (feed gap, #1617)`,
+          `staleness: absent from feed ${seconds(now - mix.facts().lastSeenAt)}s but the game is still running — holding voice (feed gap, #1617)`,
         );
         core.report('zombie-hold', 'absent-from-feed game-running');
       }
@@ -188,7 +188,7 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
     core.report('recycle', `${reason} ${identity}`);
     request(publication, false);
     clock.setTimeout(() => {
-      if (room && core.room === room && !releasedByPlan(core, identity)) request(publication, true);
+      if (room && core.room === room && !releasedByPlan(core, mix, identity)) request(publication, true);
     }, RESUBSCRIBE_GAP_MS);
   };
 
@@ -216,7 +216,7 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
       // A subscription event was missed, as happens after reconnects.
       core.vlog(`reconcile: attaching missed track for ${identity}`);
       core.report('reconcile-attach', identity);
-      PeerChain.attachTrack(core, track, identity);
+      PeerChain.attachTrack(core, track, identity, mix.gotPositions());
       mix.notifyParticipants();
       return;
     }
@@ -246,7 +246,7 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
         const identity = participant.identity;
         present.add(identity);
         const publication = firstAudio(participant);
-        if (!publication?.isDesired || releasedByPlan(core, identity)) {
+        if (!publication?.isDesired || releasedByPlan(core, mix, identity)) {
           wedgeSince.delete(identity);
           silentTicks.delete(identity);
           continue;
@@ -260,7 +260,7 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
 }
 
 /** Every seventh tick's line with the whole truth of every peer, and the open-mic uplink check it carries. */
-function createSnapshot(core: VoiceCore, press: Pick<Transmit, 'pressing'>, ops: StalenessRoomOps) {
+function createSnapshot(core: VoiceCore, mix: PositionMix, press: Pick<Transmit, 'pressing'>, ops: StalenessRoomOps) {
   const { clock } = core.ports;
   let lastRtp = new Map<string, ReceiverStats>();
   let lastBytes: number | null = null;
@@ -351,10 +351,12 @@ function createSnapshot(core: VoiceCore, press: Pick<Transmit, 'pressing'>, ops:
       lastRtp = new Map();
       for (const [identity, stats] of previous) if (room.remoteParticipants.has(identity)) lastRtp.set(identity, stats);
       const micText = held ? (unmuted ? 'LIVE' : 'muted') : 'none';
-      const feed = core.gotPositions && core.lastChannelBatchAt !== 0 ? `${seconds(clock.now() - core.lastChannelBatchAt)}s` : 'none';
+      const lastBatch = mix.lastChannelBatchAt();
+      const feed = mix.gotPositions() && lastBatch !== 0 ? `${seconds(clock.now() - lastBatch)}s` : 'none';
+      const own = mix.facts();
       const me =
-        `me[mic=${micText} ptt=${bit(press.pressing())} deaf=${bit(core.cfg.muteAll)} dead=${bit(core.myDead)} ` +
-        `stale=${bit(core.myStale)} nopos=${bit(core.myUnpositioned)} ctx=${core.audioCtx?.state ?? '-'} feed=${feed}${tx}]`;
+        `me[mic=${micText} ptt=${bit(press.pressing())} deaf=${bit(core.cfg.muteAll)} dead=${bit(own.dead)} ` +
+        `stale=${bit(own.stale)} nopos=${bit(own.unpositioned)} ctx=${core.audioCtx?.state ?? '-'} feed=${feed}${tx}]`;
       const parts = participants.map((p, i) => participantPart(p, received[i]));
       core.vlog(['SNAP', me, ...parts].join(' '));
     },
@@ -420,9 +422,9 @@ export function createStaleness(
   // Grows at every stop, so a tick that left voice ends there.
   let run = 0;
   let tickCount = 0;
-  const hold = createFeedGapHold(core);
+  const hold = createFeedGapHold(core, mix);
   const reconciler = createReconciler(core, mix);
-  const snapshot = createSnapshot(core, press, ops);
+  const snapshot = createSnapshot(core, mix, press, ops);
   const recoverSuspendedCtx = createCtxRecovery(core, mic, press);
 
   const leaveNotInGame = () => {
@@ -434,11 +436,12 @@ export function createStaleness(
   const zombieRoom = (now: number, everSeen: boolean): boolean => {
     // The grace is generous so that a slow map load does not count as absence.
     const guarded = core.cfg.requirePositions !== false && core.connectedAt !== 0 && now - core.connectedAt > NO_FEED_GRACE_MS;
-    if (!guarded || (core.gotPositions && everSeen)) return false;
+    const gotPositions = mix.gotPositions();
+    if (!guarded || (gotPositions && everSeen)) return false;
     core.vlog(
-      `zombie-room guard: connected ${seconds(now - core.connectedAt)}s, gotPositions=${core.gotPositions}, everSeen=${everSeen} — leaving voice`,
+      `zombie-room guard: connected ${seconds(now - core.connectedAt)}s, gotPositions=${gotPositions}, everSeen=${everSeen} — leaving voice`,
     );
-    core.report('zombie-kick', core.gotPositions ? 'never-in-batch' : 'no-feed');
+    core.report('zombie-kick', gotPositions ? 'never-in-batch' : 'no-feed');
     leaveNotInGame();
     return true;
   };
@@ -460,9 +463,10 @@ export function createStaleness(
 
   /** When the feed stops entirely no batch comes to update anything: only this silences voices that would play on from frozen positions. */
   const silenceFrozenPeers = (now: number) => {
+    const ownStale = mix.facts().stale;
     for (const peer of core.peers.values()) {
-      const seen = core.peerSeenAt.get(peer.identity);
-      const peerStale = core.myStale || seen === undefined || now - seen > STALE_MS;
+      const seen = mix.peerSeenAt(peer.identity);
+      const peerStale = ownStale || seen === undefined || now - seen > STALE_MS;
       if (peerStale && peer.distanceGain !== 0) {
         peer.distanceGain = 0;
         PeerChain.applyPeerVolume(core, peer);
@@ -472,13 +476,14 @@ export function createStaleness(
 
   const evaluateStaleness = (now: number) => {
     if (!connectedRoom(core)) return;
-    const everSeen = core.myLastSeenAt !== 0;
-    if (zombieRoom(now, everSeen) || !core.gotPositions) return;
-    const missing = everSeen ? now - core.myLastSeenAt : 0;
+    const { lastSeenAt } = mix.facts();
+    const everSeen = lastSeenAt !== 0;
+    if (zombieRoom(now, everSeen) || !mix.gotPositions()) return;
+    const missing = everSeen ? now - lastSeenAt : 0;
     if (longAbsence(now, missing)) return;
     // By presence in the batches, never by movement: a player standing still is still listed.
     const stale = missing > STALE_MS;
-    if (stale !== core.myStale) mix.markStale(stale);
+    if (stale !== mix.facts().stale) mix.markStale(stale);
     silenceFrozenPeers(now);
   };
 

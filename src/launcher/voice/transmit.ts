@@ -8,6 +8,7 @@ import { Levels } from './levels';
 import type { Mic } from './mic';
 import { PeerChain } from './peer-chain';
 import { Session } from './session';
+import type { PlayerFacts } from './position-mix';
 import type { VoiceCore } from './voice-core';
 
 export const PTT_MAX_MS = 10000;
@@ -51,7 +52,7 @@ interface QuietWatch {
 }
 
 /** `rejoin` takes the room down at once and schedules a full rejoin through the reconnect loop. */
-export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, delayMs: number) => void): Transmit {
+export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, delayMs: number) => void, facts: () => PlayerFacts): Transmit {
   const { clock } = core.ports;
   const cfg = core.cfg;
   // The press state is this module's alone; the others read it through `pressing`.
@@ -68,12 +69,15 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
   let watchGeneration = 0;
 
   const effectiveMode = () => Session.effectiveMode(core.beliefs.policy, cfg.voiceMode);
-  const offFeed = () => core.myStale || core.myUnpositioned;
+  const offFeed = () => {
+    const own = facts();
+    return own.stale || own.unpositioned;
+  };
 
   const refusal = (): PttRefusal | null => {
     if (cfg.muteAll) return 'deafened';
     if (cfg.muteSelf) return 'muted';
-    if (core.myDead) return 'dead';
+    if (facts().dead) return 'dead';
     if (offFeed()) return 'not-in-game-feed';
     if (hotmicPenalty) return 'hotmic-penalty';
     return null;
@@ -151,7 +155,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
   /** Our own mutes follow our state, so a mute while the state says "transmit" came from the server. */
   const shouldTransmit = () =>
     pttActive ||
-    (effectiveMode() === 'open' && !cfg.muteSelf && !cfg.muteAll && !core.myDead && !offFeed());
+    (effectiveMode() === 'open' && !cfg.muteSelf && !cfg.muteAll && !facts().dead && !offFeed());
 
   const release = (w: QuietWatch) => {
     w.capture?.stop();
@@ -295,7 +299,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
     async syncToMode() {
       if (!core.room) return;
       if (effectiveMode() === 'open') {
-        const silenced = cfg.muteSelf || cfg.muteAll || hotmicPenalty || core.myDead || offFeed();
+        const silenced = cfg.muteSelf || cfg.muteAll || hotmicPenalty || facts().dead || offFeed();
         if (silenced) await mic.mute();
         else await mic.activate();
       } else if (!pttActive) {

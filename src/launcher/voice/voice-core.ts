@@ -67,12 +67,6 @@ export interface MicTrack {
   room: Room;
 }
 
-export interface PlacedEntry {
-  x: number;
-  y: number;
-  dead: boolean;
-}
-
 export interface VoiceCore {
   readonly ports: VoicePorts;
   readonly cfg: VoiceConfig;
@@ -95,20 +89,6 @@ export interface VoiceCore {
   // Inbound audio
   audioCtx: AudioGraphContext | null;
   master: GainStage | null;
-
-  // Position feed
-  myX: number | null;
-  myY: number | null;
-  myYaw: number | null;
-  myDead: boolean;
-  myStale: boolean;
-  myUnpositioned: boolean;
-  myLastSeenAt: number;
-  peerSeenAt: Map<string, number>;
-  gotPositions: boolean;
-  lastPosMap: Map<string, PlacedEntry>;
-  lastChannelBatchAt: number;
-  batchFailuresLogged: Set<string>;
 
   // The published microphone
   mic: MicTrack | null;
@@ -141,18 +121,6 @@ export function createVoiceCore(ports: VoicePorts): VoiceCore {
     beliefs: Session.idle(),
     audioCtx: null,
     master: null,
-    myX: null,
-    myY: null,
-    myYaw: null,
-    myDead: false,
-    myStale: false,
-    myUnpositioned: false,
-    myLastSeenAt: 0,
-    peerSeenAt: new Map(),
-    gotPositions: false,
-    lastPosMap: new Map(),
-    lastChannelBatchAt: 0,
-    batchFailuresLogged: new Set(),
     mic: null,
     micOp: Promise.resolve(),
     vlog(line) {

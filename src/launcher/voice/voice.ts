@@ -88,7 +88,12 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
     subscriptions: ports.subscriptions === undefined ? (room, options) => new ProximitySubscriptionManager(room, options) : ports.subscriptions,
   });
   const mic = createMic(core);
-  const transmit = createTransmit(core, mic, (room, delayMs) => lifecycle.forceRejoin(room, delayMs));
+  const transmit = createTransmit(
+    core,
+    mic,
+    (room, delayMs) => lifecycle.forceRejoin(room, delayMs),
+    () => mix.facts(),
+  );
   const mix = createPositionMix(core, transmit);
   const staleness = createStaleness(core, mic, mix, transmit, {
     leave: () => lifecycle.leave(false),
@@ -151,7 +156,7 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
     getRoom: () => core.beliefs.room,
     getRoomDisplay: () => core.beliefs.display ?? core.beliefs.room,
     getServerId: () => core.beliefs.serverId,
-    getLastChannelBatchAt: () => core.lastChannelBatchAt,
+    getLastChannelBatchAt: () => mix.lastChannelBatchAt(),
     getOverlayConfig: () => core.beliefs.overlay,
     getPositionSnapshot: () => mix.snapshot(),
     getVoiceFlags: () => ({ ...core.beliefs.voiceFlags }),
@@ -165,7 +170,7 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
         pttActive: transmit.pressing(),
         effectiveMode: effectiveMode(),
         forcePtt: !!core.beliefs.policy.forcePtt,
-        dead: core.myDead,
+        dead: mix.facts().dead,
         talkDistance: r.outer,
         talkDistanceFrom: r.fromServer ? 'server' : 'local',
         maxSubscriptions: core.cfg.maxSubscriptions,
