@@ -20,7 +20,11 @@ export async function watchDisplayShortcuts(shortcuts: SimShortcuts, children: C
   const bare = (name: string) => OverlayHotkeys.OVERLAY_HOTKEYS.includes(name);
   const watch = (accelerators: string[]) => child.send({ type: 'watch', codes: accelerators.filter((a) => !bare(a)) });
 
-  const ready = await new Promise<string | null>((resolve) => {
+  const ready = await new Promise<string | null>((settle) => {
+    const resolve = (problem: string | null) => {
+      clearTimeout(timer);
+      settle(problem);
+    };
     const timer = setTimeout(() => resolve('the key watch did not start in time'), READY_TIMEOUT_MS);
     child.onExit((code) => resolve(`the key watch ended (code ${code})`));
     child.onMessage((raw) => {
@@ -28,10 +32,8 @@ export async function watchDisplayShortcuts(shortcuts: SimShortcuts, children: C
       if (msg?.type === 'ready') {
         watch([...shortcuts.registered.keys()]);
         child.send({ type: 'running', on: true });
-      } else if (msg?.type === 'running' && msg.on) {
-        clearTimeout(timer);
-        resolve(null);
-      } else if (msg?.type === 'unavailable' || (msg?.type === 'error' && msg.startFailed)) resolve(msg.error);
+      } else if (msg?.type === 'running' && msg.on) resolve(null);
+      else if (msg?.type === 'unavailable' || (msg?.type === 'error' && msg.startFailed)) resolve(msg.error);
       else if (msg?.type === 'overlayKey' && bare(msg.name)) shortcuts.press(msg.name);
       else if (msg?.type === 'key' && msg.dir === 'down' && !bare(msg.code)) shortcuts.press(msg.code);
     });
