@@ -4,6 +4,7 @@ import { startConsolePage, type ConsolePageApi } from './console-page-dom';
 import { previewBridge } from './console-preview-dom';
 import { mapTab, type MapTabApi } from './map-tab-dom';
 import { reportTab, type ReportApi } from './report-page-dom';
+import { skinsTab, type SkinsTabApi } from './skins-tab-dom';
 
 declare global {
   interface Window {
@@ -12,5 +13,5 @@ declare global {
   }
 }
 
-const api: ConsolePageApi & MapTabApi & ReportApi = window.consoleApi ?? previewBridge();
-startConsolePage(api, {}, [mapTab({ api }), reportTab({ api })]);
+const api: ConsolePageApi & MapTabApi & ReportApi & SkinsTabApi = window.consoleApi ?? previewBridge();
+startConsolePage(api, {}, [mapTab({ api }), reportTab({ api }), skinsTab({ api })]);
