@@ -1,0 +1,79 @@
+// The Skins tab on the local system: a skin made in the editor, slotted, worn, and copied and pasted
+// back as a skin code, with the rt stand-in holding what the console was told.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROGRAM_DIR } from '../../sim/local-run';
+import { ConsoleWorld } from '../../sim/rt/console-world';
+import { signInAs, startSystem } from './harness';
+
+const SHOTS = join(PROGRAM_DIR, 'test-results');
+const SLOW = { timeout: 20_000 };
+
+describe('the Skins tab on the local system', () => {
+  let system: Awaited<ReturnType<typeof startSystem>>;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    system = await startSystem();
+  });
+  afterAll(async () => {
+    await system?.dispose();
+  });
+
+  it('creates a skin, puts it in a slot, wears it, and copies its code and pastes it back', async () => {
+    const world = system.rt.world;
+    // This server lets anyone export codes, so the player needs no membership for Copy code.
+    ConsoleWorld.server(world, world.defaultServerId).skinExportGated = false;
+    const launcher = await system.presenter!.pageOf('launcher');
+    const session = await signInAs(system, 'Ana Torres');
+    expect(session).not.toBe('');
+    await launcher.waitForSelector('.call-view:not([hidden])', SLOW);
+    await launcher.click('.console');
+    const page = await system.presenter!.pageOf('console');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await expect.poll(() => page.isVisible('.rail >> text=Skins'), SLOW).toBe(true);
+
+    await page.click('.rail >> text=Skins');
+    await expect.poll(() => page.textContent('.skin-count'), SLOW).toBe('0 of 3 slots');
+    await page.screenshot({ path: join(SHOTS, 'skins-empty.png') });
+
+    const act = (label: string) => page.click(`.skin-actions button >> text="${label}"`);
+    await act('New skin');
+    await page.selectOption('.skin-species', 'carno');
+    await page.selectOption('.skin-pattern', '2');
+    await page.fill('.skin-name', 'Dusk');
+    await page.locator('.skin-zone input').first().fill('#12ab00');
+    await act('Save');
+    await expect.poll(() => page.textContent('.skin-action-line'), SLOW).toBe('Saved, and confirmed by reading your skins back from the server.');
+
+    const [player] = world.onServer(world.defaultServerId).filter((p) => ConsoleWorld.player(world, p).skins.length > 0);
+    const locker = ConsoleWorld.player(world, player);
+    expect(locker.skins).toHaveLength(1);
+    expect(locker.skins[0]).toMatchObject({ name: 'Dusk', species: 'carno', payload: { pi: '2', md: 'X=0.07058823529411765,Y=0.6705882352941176,Z=0.0001' } });
+
+    // The stand-in slots a new skin in the first free slot; move it to slot 3 and wear it there.
+    const card = page.locator('.skin-card', { hasText: 'Dusk' });
+    await card.locator('button >> text=Edit').click();
+    await page.locator('.skin-card', { hasText: 'Slot 3' }).locator('button >> text="Put skin here"').click();
+    await expect.poll(() => locker.skins[0].slotNumber, SLOW).toBe(3);
+    await expect.poll(() => page.textContent('.skin-card.selected .card-meta'), SLOW).toBe('slot 3 · carno');
+    await card.locator('button >> text="Set active"').click();
+    await expect.poll(() => page.textContent('.skin-action-line'), SLOW).toBe("Skin set — you're wearing it in game.");
+    expect(locker.activeSkinId).toBe(locker.skins[0].skinId);
+    expect(await card.getAttribute('class')).toContain('active');
+
+    await act('Copy code');
+    await expect.poll(() => page.textContent('.skin-io-line'), SLOW).toBe('Copied the Carno code to your clipboard.');
+    const code = await page.evaluate(() => navigator.clipboard.readText());
+    expect(JSON.parse(code)).toEqual(locker.skins[0].payload);
+
+    await act('Paste code');
+    await expect.poll(() => page.textContent('.skin-io-line'), SLOW).toBe('Pasted into the editor. Nothing is saved yet — press Save to keep it as a new skin.');
+    expect(await page.inputValue('.skin-pattern')).toBe('2');
+    expect(await page.inputValue('.skin-zone input >> nth=0')).toBe('#12ab00');
+    expect(await page.textContent('.skin-action-line')).toBe('Save will CREATE a new skin. Give it a name, or leave it blank for the species and today’s date.');
+    await page.screenshot({ path: join(SHOTS, 'skins-pasted.png') });
+    expect(locker.skins).toHaveLength(1);
+  });
+});
