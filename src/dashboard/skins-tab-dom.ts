@@ -467,6 +467,7 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
       acted();
       state.pattern = Number(ui.pattern.value) || 1;
       renderSkinView();
+      renderEditorState();
     });
     ui.marks.addEventListener('input', () => {
       state.marks = Number(ui.marks.value) || 0;
