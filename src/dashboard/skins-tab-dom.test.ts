@@ -180,7 +180,7 @@ describe('the slot grid and the active skin', () => {
     await openTab({ ...LIST, skins: [{ ...DUSK, slotNumber: null }] });
     await click(cardButton('Dusk', 'Edit'));
     await click(cardButton('Slot 2', 'Put skin here'));
-    expect(questions).toEqual(['Move “Dusk” into slot 2? This slot costs 1,500 points for 30 days.']);
+    expect(questions).toEqual(['Move “Dusk” into slot 2?\n\nThis slot costs 1,500 points for 30 days.']);
     expect(calls.filter((c) => c.op === 'skinsSlot')).toEqual([]);
     replies = [true];
     await click(cardButton('Slot 2', 'Put skin here'));

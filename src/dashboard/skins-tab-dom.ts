@@ -2,7 +2,9 @@ import type { ConsoleBridge } from '../bridge/contract';
 import { AdminToolsView } from '../shared/admin-tools-view';
 import { isRecord } from '../shared/is-record';
 import { adoptStyles } from '../shared/style-sheet-dom';
+import { ConsoleFrameDom } from './console-frame-dom';
 import type { PanelContext, PanelFactory } from './console-page-dom';
+import { createModal, paragraphQuestion } from './modal-dom';
 import { ProxyAnswers, type ProxyAnswer } from './proxy-answer';
 import { SkinEditor, type Catalogue } from './skin-editor';
 import { SkinLocker, type CardOp, type SavedSkin, type SkinCard } from './skin-locker';
@@ -30,7 +32,8 @@ export type PreviewPaint = (surface: HTMLCanvasElement, slug: string, pattern: n
 
 export interface SkinsTabOptions {
   api: SkinsTabApi;
-  ask?: (question: string) => Promise<boolean>;
+  /** The yes-or-no question before a charging or overwriting step; the console's own modal by default. */
+  ask?: (question: string, action: string, danger: boolean) => Promise<boolean>;
   clipboard?: ClipboardPort;
   /** Wall-clock milliseconds, for a new skin's default name. */
   now?: () => number;
@@ -66,18 +69,12 @@ const STYLE = `
   .skin-line.warn { color: #e8c33f; }
 `;
 
-const confirmDialog = (question: string) => Promise.resolve(window.confirm(question));
 const pageClipboard: ClipboardPort = {
   readText: () => navigator.clipboard.readText(),
   writeText: (text) => navigator.clipboard.writeText(text),
 };
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  n.className = className;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
+const node = ConsoleFrameDom.el;
 
 function option(label: string, value: string): HTMLOptionElement {
   const o = node('option', '', label);
@@ -159,7 +156,8 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
   return (ctx: PanelContext) => {
     const ui = buildLayout(ctx.page('skins'));
     const catalogue = o.catalogue ?? SkinSpecies;
-    const ask = o.ask ?? confirmDialog;
+    const modal = createModal('skin-question');
+    const ask = o.ask ?? ((question: string, action: string, danger: boolean) => modal.ask(paragraphQuestion(question, action, danger)));
     const clipboard = o.clipboard ?? pageClipboard;
     const now = o.now ?? Date.now;
     const paintPreview = o.paint ?? SkinViewDom.paint;
@@ -273,7 +271,7 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
         const rent = SkinLocker.rentOf(state, op.slot);
         const name = typeof skin?.name === 'string' && skin.name ? skin.name : 'that skin';
         // Renting a slot charges points: the player says yes to the price first.
-        if (skin && rent !== null && !(await ask(`Move “${name}” into slot ${op.slot}? This slot costs ${SkinLocker.grouped(rent)} points for 30 days.`))) return;
+        if (skin && rent !== null && !(await ask(`Move “${name}” into slot ${op.slot}?\n\nThis slot costs ${SkinLocker.grouped(rent)} points for 30 days.`, `Pay ${SkinLocker.grouped(rent)} points`, false))) return;
         await slotSkin(skin, op.slot);
       }
     }
@@ -299,7 +297,7 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
       await loadSkins();
       if (outcome.overwrite && !override) {
         say(`${outcome.text} ${outcome.overwrite}`, !outcome.applied);
-        if (await ask(`${outcome.text}\n\n${outcome.overwrite}`)) await setSkinActive(skinId, true);
+        if (await ask(`${outcome.text}\n\n${outcome.overwrite}`, 'Overwrite', false)) await setSkinActive(skinId, true);
         return;
       }
       say(outcome.text, !outcome.applied);
@@ -493,6 +491,11 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
         void loadSkins();
       },
       paint: renderSkins,
+      escape() {
+        if (!modal.isOpen()) return false;
+        modal.close();
+        return true;
+      },
     };
   };
 }
