@@ -8,15 +8,12 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { ROOT } from '../scripts/paths';
 import { CHROMIUM_ARGS, findChromium } from '../sim/chromium';
-import { percentiles, report } from './measure';
+import { cannotRun, percentiles, report } from './measure';
 
-const ROUNDS = 60;
-const WARMUP = 5;
+const ROUNDS = 200;
+const WARMUP = 10;
 const exe = findChromium();
-if (!exe) {
-  console.log('map-repaint: skipped — no Chromium found');
-  process.exit(0);
-}
+if (!exe) cannotRun('map-repaint', 'no Chromium found');
 
 const bundle = await build({ entryPoints: [join(ROOT, 'bench/map-repaint-probe.ts')], bundle: true, format: 'iife', write: false });
 const html = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script>${bundle.outputFiles[0].text}</script></body></html>`;
@@ -42,10 +39,9 @@ try {
   const ours = cut(runs.ours);
   const rescale = cut(runs.rescale);
   const decode = cut(runs.decode);
-  report('drawMap, 800 px, every layer and plant, vs. rescaling the art each repaint', ours, rescale);
-  report('drawMap, 800 px, every layer and plant, vs. decoding the art each repaint', ours, decode);
-  const met = ours.medianMs < rescale.medianMs && ours.medianMs < decode.medianMs;
-  console.log(`goal: a repaint cheaper than either baseline; time per repaint ${ours.medianMs.toFixed(2)} ms; ${met ? 'met' : 'NOT met'} this run`);
+  console.log(`map-repaint: time per repaint ${ours.medianMs.toFixed(2)} ms`);
+  report('drawMap, 800 px, every layer and plant, vs. rescaling the art each repaint', ours, rescale, { maxRatio: 1, text: 'cheaper than rescaling the art each repaint' });
+  report('drawMap, 800 px, every layer and plant, vs. decoding the art each repaint', ours, decode, { maxRatio: 0.5, text: 'at most half a repaint that decodes the art' });
 } finally {
   await browser.close();
   server.close();
