@@ -50,9 +50,13 @@ function aptInstall(packages) {
   }
 }
 
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
 function ensureSystemTools({ forTests }) {
   const missing = [];
   if (!process.env.CORVANE_CHROMIUM && !findOnPath(['chromium', 'chromium-browser'])) missing.push('chromium');
+  // The map's layer chips and plant lists carry emoji; without a colour emoji font Linux draws empty boxes.
+  if (!existsSync(EMOJI_FONT)) missing.push('fonts-noto-color-emoji');
   if (forTests) {
     if (!findOnPath(['Xvfb'])) missing.push('xvfb');
     if (!findOnPath(['xdotool'])) missing.push('xdotool');
