@@ -1,17 +1,14 @@
 // The silhouette canvas layer in real Chromium, on the shipped frames and sheets.
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../sim/chromium';
+import { serveAssetPage } from '../support/asset-page';
 
 const root = join(__dirname, '..', '..');
-const assets = join(root, 'assets');
 const CONSOLE_PAGE = '/console/';
-let server: Server;
+let server: Awaited<ReturnType<typeof serveAssetPage>>;
 let browser: Browser;
 let page: Page;
 
@@ -48,34 +45,18 @@ beforeAll(async () => {
   const bundle = await build({ stdin: { contents: PROBE, resolveDir: root, loader: 'js' }, bundle: true, format: 'iife', write: false });
   const script = bundle.outputFiles[0].text;
   const html = `<!doctype html><style>:root{--hud:#7fe3f0}canvas{width:400px;display:block}</style><canvas></canvas><script>${script}</script>`;
-  server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    // The page stands where the local run serves the console; the art is named from the app's root.
-    if (path === CONSOLE_PAGE) {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    const file = normalize(join(root, path));
-    if (!file.startsWith(assets + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': 'image/png' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  // The page stands where the local run serves the console; the art is named from the app's root.
+  server = await serveAssetPage(CONSOLE_PAGE, html);
   const exe = findChromium();
   if (!exe) throw new Error('no chromium on PATH');
   browser = await chromium.launch({ executablePath: exe, args: [...CHROMIUM_ARGS, '--no-sandbox'] });
   page = await browser.newPage({ deviceScaleFactor: 1 });
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}${CONSOLE_PAGE}`);
+  await page.goto(server.url);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((ok) => server?.close(ok));
+  await server?.close();
 });
 
 const probe = (kind: string, url: string, options: unknown = {}) => page.evaluate(([k, u, o]) => window.probe(k, u, o), [kind, url, options] as const);

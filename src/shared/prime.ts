@@ -3,7 +3,7 @@
  * told is never shown as an answer: no block, or a failed read, is "nothing known"; a block
  * without the ten flags is "not prime, untold", never "none of ten met".
  */
-import { isRecord } from '../shared/is-record';
+import { isRecord } from './is-record';
 
 /** Positional: entry i is the game's condition i + 1 and pairs with flag i. */
 const PRIME_CONDITIONS = Object.freeze([

@@ -1,0 +1,267 @@
+// The overlay's HUD view in Chromium with a fake bridge: visibility verdicts, edit mode, drag,
+// layout saves, alerts, speakers patching, the mini-map and the logo.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { push, startHudPage, type HudPage } from '../support/hud-page';
+
+const SHOTS = join(__dirname, '..', '..', 'test-results');
+let hud: HudPage;
+
+beforeAll(async () => {
+  hud = await startHudPage();
+});
+afterAll(async () => {
+  await hud?.close();
+});
+
+const VITALS = { h: 0.8, s: -1, f: 0.25, w: 0.1, prime: { ok: true, eligible: false, flags: [true, true, false, true, false, false, false, false, false, false], levels: { c5: 1 } } };
+const BRAND = { productName: 'Halvenor Voice', logo: 'assets/brands/halvenor/logo.png' };
+const peer = (identity: string, o: Partial<Record<'speaking' | 'muted' | 'subscribed', boolean>> & { gain?: number; name?: string } = {}) => ({
+  identity,
+  name: o.name ?? `Player ${identity}`,
+  speaking: o.speaking ?? true,
+  muted: o.muted ?? false,
+  manualMuted: false,
+  subscribed: o.subscribed ?? true,
+  distanceGain: o.gain ?? 0.5,
+});
+
+type Box = { left: number; top: number; width: number; height: number };
+const box = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const r = document.querySelector(`[data-widget="${k}"]`)!.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  }, key) as Promise<Box>;
+
+/** What the player sees of a widget: hidden, ghost or shown, and its chip's texts when one shows. */
+const seen = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const w = document.querySelector(`[data-widget="${k}"]`)!;
+    const chip = w.querySelector('.chip:not(.hidden)');
+    const note = chip?.querySelector('.note:not(.hidden)');
+    return {
+      state: w.classList.contains('hidden') ? 'hidden' : w.classList.contains('ghost') ? 'ghost' : 'shown',
+      chip: chip ? [chip.querySelector('button')!.textContent, note?.textContent ?? ''] : null,
+    };
+  }, key);
+
+const saves = (page: Page) => page.evaluate(() => window.hudSaves);
+
+describe('HUD frame', () => {
+  it('shows, ghosts or hides each widget by who refuses it, the switch and the data; the logo never has a chip', async () => {
+    const page = await hud.open();
+    await push(page, 'hudGate', { prime: false, minimap: true });
+    await push(page, 'config', { enabled: { speakers: false } });
+    await push(page, 'vitals', VITALS);
+    const rest = { logo: await seen(page, 'logo'), vitals: await seen(page, 'vitals'), prime: await seen(page, 'prime'), minimap: await seen(page, 'minimap'), speakers: await seen(page, 'speakers') };
+    expect(rest).toEqual({
+      logo: { state: 'shown', chip: null },
+      vitals: { state: 'shown', chip: null },
+      prime: { state: 'hidden', chip: null },
+      minimap: { state: 'hidden', chip: null },
+      speakers: { state: 'hidden', chip: null },
+    });
+    await push(page, 'editMode', { editMode: true });
+    expect(await seen(page, 'logo')).toEqual({ state: 'shown', chip: null });
+    expect(await seen(page, 'vitals')).toEqual({ state: 'shown', chip: ['On', ''] });
+    expect(await seen(page, 'prime')).toEqual({ state: 'hidden', chip: null });
+    expect(await seen(page, 'minimap')).toEqual({ state: 'ghost', chip: ['On', 'Waiting for data'] });
+    expect(await seen(page, 'speakers')).toEqual({ state: 'ghost', chip: ['Off', 'Switched off'] });
+    await page.screenshot({ path: join(SHOTS, 'hud-edit-verdicts.png') });
+    // The refusal ends: the prime box comes back at once, as the player left it, with the data it was last sent.
+    await push(page, 'hudGate', { prime: true, minimap: true });
+    expect(await seen(page, 'prime')).toEqual({ state: 'shown', chip: ['On', ''] });
+    await page.close();
+  });
+
+  it('drags without a jump on the first press, clamps at the edges and saves nothing before edit mode ends', async () => {
+    const page = await hud.open({ width: 1000, height: 600 });
+    await push(page, 'brand', BRAND);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-widget="logo"] img')?.complete);
+    await push(page, 'vitals', VITALS);
+    await push(page, 'editMode', { editMode: true });
+    for (const key of ['logo', 'vitals', 'prime']) {
+      const before = await box(page, key);
+      await page.mouse.move(before.left + 10, before.top + 8);
+      await page.mouse.down();
+      const pressed = await box(page, key);
+      expect(pressed).toEqual({ left: Math.round(before.left), top: Math.round(before.top), width: before.width, height: before.height });
+      await page.mouse.move(before.left + 60, before.top + 38);
+      expect(await box(page, key)).toMatchObject({ left: Math.round(before.left) + 50, top: Math.round(before.top) + 30 });
+      await page.mouse.move(5000, 5000);
+      expect(await box(page, key)).toMatchObject({ left: 960, top: 560 });
+      await page.mouse.move(-500, -500);
+      expect(await box(page, key)).toMatchObject({ left: 0, top: 0 });
+      await page.mouse.move(300, 200);
+      await page.mouse.up();
+    }
+    expect(await saves(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('saves positions and switches on leaving edit mode, switches alone at a click, and restores the layout after a reload', async () => {
+    const page = await hud.open();
+    await push(page, 'brand', BRAND);
+    await push(page, 'config', { positions: { stale: { left: 1, top: 2 } } });
+    await push(page, 'vitals', VITALS);
+    await push(page, 'editMode', { editMode: true });
+    const v = await box(page, 'vitals');
+    await page.mouse.move(v.left + 5, v.top + 5);
+    await page.mouse.down();
+    await page.mouse.move(405, 305);
+    await page.mouse.up();
+    await page.click('[data-widget="speakers"] .chip button');
+    expect(await saves(page)).toEqual([{ enabled: { logo: true, vitals: true, prime: true, minimap: true, speakers: false } }]);
+    expect(await box(page, 'vitals')).toMatchObject({ left: 400, top: 300 });
+    await push(page, 'editMode', { editMode: false });
+    const saved = (await saves(page))[1] as { positions: Record<string, { left: number; top: number }>; enabled: unknown };
+    expect(saved.enabled).toEqual({ logo: true, vitals: true, prime: true, minimap: true, speakers: false });
+    // The ghosts were measured while still on screen; entries of no widget stay in the record.
+    expect(Object.keys(saved.positions).sort()).toEqual(['logo', 'minimap', 'prime', 'speakers', 'stale', 'vitals']);
+    expect(saved.positions.vitals).toEqual({ left: 400, top: 300 });
+    expect(saved.positions.stale).toEqual({ left: 1, top: 2 });
+    const prime = await box(page, 'prime');
+    await page.close();
+
+    const again = await hud.open();
+    await push(again, 'config', saved);
+    await push(again, 'vitals', VITALS);
+    expect(await box(again, 'vitals')).toMatchObject({ left: 400, top: 300 });
+    expect(await box(again, 'prime')).toMatchObject({ left: Math.round(prime.left), top: Math.round(prime.top) });
+    expect(await seen(again, 'speakers')).toEqual({ state: 'hidden', chip: null });
+    await again.close();
+  });
+
+  it('draws a stored position far outside a small window within reach, and saves it unchanged when nobody dragged it', async () => {
+    const page = await hud.open({ width: 640, height: 400 });
+    await push(page, 'config', { positions: { vitals: { left: 2400, top: 1300 } } });
+    await push(page, 'vitals', VITALS);
+    expect(await box(page, 'vitals')).toMatchObject({ left: 600, top: 360 });
+    await push(page, 'editMode', { editMode: true });
+    await push(page, 'editMode', { editMode: false });
+    const [save] = (await saves(page)) as { positions: Record<string, unknown> }[];
+    expect(save.positions.vitals).toEqual({ left: 2400, top: 1300 });
+    await page.setViewportSize({ width: 3000, height: 1600 });
+    await expect.poll(() => box(page, 'vitals')).toMatchObject({ left: 2400, top: 1300 });
+    await page.close();
+  });
+
+  it('keeps every one of twenty alerts on screen until 5.52 s after its own arrival, titled by kind', async () => {
+    const page = await hud.open(undefined, (p) => p.clock.install({ time: 0 }));
+    await page.clock.pauseAt(1000);
+    await push(page, 'brand', { productName: 'Halvenor Voice' });
+    const titles = () => page.$$eval('.alert', (nodes) => nodes.map((n) => n.querySelector('.atitle')!.textContent));
+    for (let i = 0; i < 10; i++) await push(page, 'alert', { kind: ['warn', 'error', 'info', 'odd'][i % 4], message: `first ${i}` });
+    await page.clock.runFor(1000);
+    for (let i = 0; i < 9; i++) await push(page, 'alert', { kind: 'info', message: `second ${i}` });
+    await push(page, 'alert', { kind: 'warn', message: 'titled', title: 'Mic check' });
+    expect(await titles()).toHaveLength(20);
+    expect((await titles()).slice(0, 4)).toEqual(['Heads up', 'Error', 'Halvenor Voice', 'Halvenor Voice']);
+    expect((await titles()).at(-1)).toBe('Mic check');
+    await page.clock.runFor(5200 - 1000);
+    expect(await page.$$eval('.alert.leaving', (n) => n.length)).toBe(10);
+    await page.clock.runFor(319);
+    expect(await titles()).toHaveLength(20);
+    await page.clock.runFor(1);
+    expect(await titles()).toHaveLength(10);
+    await page.clock.runFor(999);
+    expect(await titles()).toHaveLength(10);
+    await page.clock.runFor(1);
+    expect(await titles()).toHaveLength(0);
+    await page.close();
+  });
+});
+
+describe('HUD widgets', () => {
+  it('draws the vitals rows with their low marks and the prime count against the threshold', async () => {
+    const page = await hud.open();
+    await push(page, 'vitals', VITALS);
+    const rows = await page.$$eval('.vrow', (n) => n.map((r) => [r.classList.contains('hidden'), r.classList.contains('low'), r.querySelector('.val')!.textContent]));
+    expect(rows).toEqual([[false, false, '80%'], [true, false, '—'], [false, true, '25%'], [false, true, '10%']]);
+    expect(await page.textContent('.prime-count')).toBe('3 / 5');
+    expect(await page.$$eval('.prow', (n) => n.map((r) => r.querySelector('.mark')!.textContent + (r.querySelector('.suffix')!.textContent ?? '')))).toEqual(['✓', '✓', '✕', '✓', '✕1', '✕', '✕', '✕', '✕', '✕']);
+    await push(page, 'vitals', { h: -1, s: -1, f: -1, w: -1 });
+    expect((await seen(page, 'vitals')).state).toBe('hidden');
+    expect((await seen(page, 'prime')).state).toBe('hidden');
+    await page.close();
+  });
+
+  it('makes no change to the page for a speakers push that changes nothing', async () => {
+    const page = await hud.open();
+    const list = Array.from({ length: 12 }, (_, i) => peer(`7656${i}`, { gain: 0.1 + i * 0.05, speaking: i % 3 !== 0 }));
+    await push(page, 'speakers', list);
+    expect(await page.textContent('.spk-count')).toBe('8');
+    await page.evaluate(() => {
+      (window as unknown as { mutations: number }).mutations = 0;
+      new MutationObserver((m) => ((window as unknown as { mutations: number }).mutations += m.length)).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    await push(page, 'speakers', list.map((p) => ({ ...p })));
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(await page.evaluate(() => (window as unknown as { mutations: number }).mutations)).toBe(0);
+    await page.close();
+  });
+
+  it('lists by name, loudest first and capped at eight, and removes names in the same step a stricter verdict arrives', async () => {
+    const page = await hud.open();
+    const list = Array.from({ length: 12 }, (_, i) => peer(`p${String(i).padStart(2, '0')}`, { gain: i === 3 || i === 4 ? 0.9 : 0.2 + i * 0.01 }));
+    await push(page, 'speakers', list);
+    const names = () => page.$$eval('.srow .sname', (n) => n.map((e) => e.textContent));
+    expect(await page.textContent('.spk-count')).toBe('8/12');
+    expect((await names()).slice(0, 3)).toEqual(['Player p03', 'Player p04', 'Player p11']);
+    await page.screenshot({ path: join(SHOTS, 'hud-speakers.png') });
+    const seenAfter = await page.evaluate(() => {
+      window.hudPush('serverConfig', { speakerDisplay: 'speaking' });
+      return [document.querySelectorAll('.srow').length, document.querySelector('.spk-count')!.textContent, document.querySelector('.spk-note.hidden') === null];
+    });
+    expect(seenAfter).toEqual([0, '12', true]);
+    await page.close();
+  });
+
+  it('copies one square of the baked island per positions push, and hides the map without an own position', async () => {
+    const page = await hud.open();
+    await page.waitForFunction(() => {
+      const img = new Image();
+      img.src = '/assets/map.jpg';
+      return img.decode().then(() => true);
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { copies: number };
+      w.copies = 0;
+      const draw = CanvasRenderingContext2D.prototype.drawImage;
+      CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        if (this.canvas.width === 180) w.copies++;
+        return (draw as (...a: unknown[]) => void).apply(this, args);
+      };
+    });
+    await page.waitForTimeout(50);
+    for (let i = 0; i < 5; i++) await push(page, 'positions', { me: { x: 10000 * i, y: -20000, yaw: 0 }, peers: [] });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { copies: number }).copies)).toBe(5);
+    expect((await seen(page, 'minimap')).state).toBe('shown');
+    // The marker is at the centre; past the coast the map shows sea.
+    const centre = await page.evaluate(() => [...document.querySelector('canvas')!.getContext('2d')!.getImageData(90, 90, 1, 1).data]);
+    expect(centre.slice(0, 3)).toEqual([0xd4, 0xaf, 0x37]);
+    await push(page, 'positions', { me: { x: -495000, y: 0, yaw: 0 }, peers: [] });
+    const west = await page.evaluate(() => [...document.querySelector('canvas')!.getContext('2d')!.getImageData(12, 90, 1, 1).data]);
+    expect(west.slice(0, 3)).toEqual([0x0b, 0x1a, 0x22]);
+    await page.screenshot({ path: join(SHOTS, 'hud-minimap.png') });
+    await push(page, 'positions', { me: null, peers: [] });
+    expect((await seen(page, 'minimap')).state).toBe('hidden');
+    await page.close();
+  });
+
+  it('shows a secure server logo over the brand logo, even after a later brand push, and falls back for any other address', async () => {
+    const page = await hud.open();
+    const src = () => page.getAttribute('[data-widget="logo"] img', 'src');
+    await push(page, 'brand', { productName: 'X', logo: 'assets/brands/halvenor/logo.png' });
+    expect(await src()).toMatch(/\/assets\/brands\/halvenor\/logo\.png$/);
+    await push(page, 'serverConfig', { logoUrl: 'https://example.invalid/logo.png' });
+    await push(page, 'brand', { productName: 'X', overlayLogo: 'assets/icon.png' });
+    expect(await src()).toBe('https://example.invalid/logo.png');
+    await push(page, 'serverConfig', { logoUrl: 'http://example.invalid/logo.png' });
+    expect(await src()).toMatch(/\/assets\/icon\.png$/);
+    await push(page, 'serverConfig', null);
+    expect(await src()).toMatch(/\/assets\/icon\.png$/);
+    await page.close();
+  });
+});
