@@ -18,6 +18,7 @@ import { startPageServer, type PageServer } from './platform/page-server';
 import { createSimProtection } from './platform/protection';
 import { findChromium } from './chromium';
 import { startPresenter, type Presenter } from './presenter';
+import { startGameScene } from './game-scene';
 import { RunLock, SECOND_LAUNCH_HEADER, SECOND_LAUNCH_PATH, type RunningRun } from './run-lock';
 import { startRtStandIn } from './rt/server';
 import { positionsRoutes, startPositionFeed } from './rt/positions-routes';
@@ -158,6 +159,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   });
   const bridge = attachBridgeSocket({ pages, windows: sim.windows, ipc: sim.ipc, programDir: PROGRAM_DIR, brand });
   let presenter: Presenter | null = null;
+  let shellSteamId = () => '';
   let displayKeys: { stop(): void } | null = null;
   if (!chromium) signInDone = signInInOwnBrowser(sim, pages, opts.echo);
   else {
@@ -179,6 +181,8 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
       headless,
       args: opts.chromiumArgs,
       consumedKeys: () => [...sim.shortcuts.registered.keys()],
+      // The overlay lies over the game as a transparent window would: inside the game's scene.
+      hostOf: (w) => (w.role === 'overlay' && presenter ? scene.show(presenter, game.bounds) : null),
     });
   }
   const shown = presenter;
@@ -191,7 +195,12 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   // The game runs, in front, before the system starts: the overlay follows it from the first voice session.
   const game = sim.enumerator.addGameWindow();
   game.bringToFront();
+  const scene = startGameScene({ game, pages, world: rt.world, steamId: () => shellSteamId() });
+  sim.enumerator.watch((w, change) => {
+    if (w === game && change === 'bounds' && presenter) void scene.follow(presenter, game.bounds).catch(() => {});
+  });
   const shell = createShell(sim.desktop, createShellModules(sim.desktop));
+  shellSteamId = () => shell.ctx.settings.get().steamId;
   pages.addRoute((req, res) => {
     if (new URL(req.url ?? '/', pages.origin).pathname !== SECOND_LAUNCH_PATH || req.method !== 'POST') return false;
     const shown = req.headers[SECOND_LAUNCH_HEADER] === lock.token;
@@ -211,6 +220,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     positions,
     bridge,
     presenter,
+    scene,
     userDataDir,
     async stop() {
       sim.app.quit();

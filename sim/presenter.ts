@@ -3,10 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import type { Rect } from '../src/platform/windows';
 import type { SimWindow, SimWindowSystem } from './platform/windows';
 import type { PageServer } from './platform/page-server';
+import type { ViewName } from '../src/platform/windows';
 import { CHROMIUM_ARGS } from './chromium';
 
 export interface PresenterOptions {
@@ -16,6 +17,12 @@ export interface PresenterOptions {
   args?: string[];
   /** Keys the desktop takes for itself: pressed in a window of ours, the page never acts on them. */
   consumedKeys?: () => readonly string[];
+  /**
+   * A window drawn inside a page the run opened itself (`openPage`) rather than as a browser window:
+   * its page is a frame of that page at the window's bounds, as a transparent window lies over
+   * another application's.
+   */
+  hostOf?: (w: SimWindow) => Promise<Page> | null;
 }
 
 /**
@@ -95,7 +102,12 @@ class Profile {
 /** A window of the desktop as Chromium shows it: its page and the browser window around it. */
 interface Shown {
   page: Page;
-  cdp: CDPSession;
+  /** The window's own document: the page's main frame, or its frame inside a host page. */
+  frame: Frame;
+  /** The host page's frame element for a window drawn inside one. */
+  hosted: { selector: string } | null;
+  /** Null for a window drawn inside a host page. */
+  cdp: CDPSession | null;
   /** The browser window's id; null where the browser has no windows to place. */
   windowId: number | null;
   /** What the browser draws around the page (its own title bar), kept off the window's place. */
@@ -119,9 +131,31 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
   /** Pages closed because their window was destroyed, whose closing must not close the window again. */
   const dismissed = new WeakSet<Page>();
 
+  /** Pages the run opened itself, with where each sits on the desktop. */
+  const ownPages = new Map<Page, Rect>();
+  /** Windows drawn inside one of those pages, once their frame has loaded. */
+  const hosted = new Map<SimWindow, Shown>();
+
+  /** A hosted window is its frame element: placed, shown and made click-through like a window. */
+  const placeHosted = (s: Shown, w: SimWindow) => {
+    const b = w.getBounds();
+    const origin = ownPages.get(s.page) ?? { x: 0, y: 0 };
+    const style = {
+      left: `${b.x - origin.x}px`,
+      top: `${b.y - origin.y}px`,
+      width: `${b.width}px`,
+      height: `${b.height}px`,
+      display: w.isVisible() ? 'block' : 'none',
+      pointerEvents: w.ignoreMouse ? 'none' : 'auto',
+    };
+    return s.page.evaluate(`Object.assign(document.querySelector(${JSON.stringify(s.hosted!.selector)}).style, ${JSON.stringify(style)})`).catch(() => {});
+  };
+
   const place = async (w: SimWindow) => {
     const s = await open.get(w);
-    if (!s || s.windowId === null || w.isDestroyed()) return;
+    if (!s || w.isDestroyed()) return;
+    if (s.hosted) return placeHosted(s, w);
+    if (s.windowId === null || !s.cdp) return;
     const b: Rect = w.getBounds();
     const bounds = w.isVisible()
       ? w.options.frame
@@ -141,6 +175,11 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     void s
       ?.then(async (shown) => {
         if (!shown) return;
+        if (shown.hosted) {
+          hosted.delete(w);
+          await shown.page.evaluate(`document.querySelector(${JSON.stringify(shown.hosted.selector)})?.remove()`).catch(() => {});
+          return;
+        }
         dismissed.add(shown.page);
         await shown.page.close({ runBeforeUnload: false }).catch(() => {});
         if (isolated.delete(shown.profile)) await shown.profile.close();
@@ -159,7 +198,7 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
       if (d.type() === 'beforeunload' && !w.isDestroyed()) w.close();
     });
     // The browser asks before unloading only a page the user has used; this page stands for one.
-    await s.cdp.send('Runtime.evaluate', {
+    await s.cdp?.send('Runtime.evaluate', {
       expression: "addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; })",
       userGesture: true,
     });
@@ -179,15 +218,41 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     }, true)`);
   };
 
+  /** A window whose page is a frame of a host page; the frame's load is the window's ready-to-show. */
+  const openHosted = async (w: SimWindow, host: Promise<Page>, url: string): Promise<Shown> => {
+    const page = await host;
+    const selector = `iframe[data-window="${w.id}"]`;
+    await page.evaluate(`new Promise((loaded) => {
+      const f = document.createElement('iframe');
+      f.dataset.window = ${JSON.stringify(String(w.id))};
+      Object.assign(f.style, { position: 'fixed', border: '0', background: 'transparent', display: 'none', zIndex: '10' });
+      f.addEventListener('load', () => loaded(), { once: true });
+      f.src = ${JSON.stringify(url)};
+      document.body.append(f);
+    })`);
+    const frame = await (await page.$(selector))!.contentFrame();
+    const shown: Shown = { page, frame: frame!, hosted: { selector }, cdp: null, windowId: null, inset: { x: 0, y: 0 }, profile: views };
+    hosted.set(w, shown);
+    w.readyToShow();
+    return shown;
+  };
+
   const openPage = (w: SimWindow) => {
     if (open.has(w)) return;
+    const host = 'view' in w.options.page ? opts.hostOf?.(w) : null;
+    if (host) {
+      const made = openHosted(w, host, pages.urlOf((w.options.page as { view: ViewName }).view)).catch(() => null);
+      open.set(w, made);
+      void made.then(() => place(w));
+      return;
+    }
     const made: Promise<Shown | null> = (async () => {
       const profile = w.options.isolatedSession ? new Profile(opts) : views;
       const page = await profile.openWindow();
       if (profile !== views) isolated.add(profile);
       const cdp = await page.context().newCDPSession(page);
       const windowId = await cdp.send('Browser.getWindowForTarget').then((r) => r.windowId, () => null);
-      const shown: Shown = { page, cdp, windowId, inset: { x: 0, y: 0 }, profile };
+      const shown: Shown = { page, frame: page.mainFrame(), hosted: null, cdp, windowId, inset: { x: 0, y: 0 }, profile };
       if (w.options.transparent) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: GAME_BACKDROP }).catch(() => {});
       page.on('load', () => {
         if (page.mainFrame().url().startsWith('data:')) return;
@@ -240,6 +305,33 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
       const shown = w ? await open.get(w) : null;
       if (shown) return shown.page;
       return new Promise((resolve) => waiters.set(role, [...(waiters.get(role) ?? []), resolve]));
+    },
+    /** The document of the first window with this role, once it is open: its frame where a page hosts it. */
+    async frameOf(role: SimWindow['role']): Promise<Frame> {
+      const page = await this.pageOf(role);
+      const w = windows.all().find((x) => x.role === role && open.has(x));
+      return (w && (await open.get(w))?.frame) || page.mainFrame();
+    },
+    /**
+     * A page of the run's own (a stand-in's window, such as the simulated game) as a browser window
+     * at these bounds; in a headless run, a page of that size.
+     */
+    async openOwnPage(url: string, bounds: Rect): Promise<Page> {
+      const page = await views.openWindow();
+      await page.goto(url).catch(() => {});
+      await this.moveOwnPage(page, bounds);
+      return page;
+    },
+    /** Moves a page of the run's own, and the windows drawn inside it with it. */
+    async moveOwnPage(page: Page, bounds: Rect): Promise<void> {
+      ownPages.set(page, { ...bounds });
+      if (opts.headless) await page.setViewportSize({ width: bounds.width, height: bounds.height }).catch(() => {});
+      else {
+        const cdp = await page.context().newCDPSession(page);
+        const { windowId } = await cdp.send('Browser.getWindowForTarget');
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } }).catch(() => {});
+      }
+      for (const [w, shown] of hosted) if (shown.page === page) await place(w);
     },
     /** Opens an address as the user's browser would (Help's support page): a browser window, not a window of ours. */
     openExternal: (url: string) => views.browse(url),

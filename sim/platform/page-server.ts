@@ -38,7 +38,9 @@ export interface PageServer {
   addRoute(route: ExtraRoute): void;
   /** Scripts a page runs before its view's own code (the bridge set-up); every view's unless `views` names some. */
   addHeadScript(src: string, views?: readonly ViewName[]): void;
-  /** Bundles `entry` (a program-relative path) once, serves it at `path` and adds it as a head script. */
+  /** Bundles `entry` (a program-relative path) once and serves it at `path`. */
+  addBundle(path: string, entry: string): void;
+  /** `addBundle`, and adds it as a head script. */
   addHeadBundle(path: string, entry: string, views?: readonly ViewName[]): void;
   /** Query keys every view's address carries (its window's bridge secret). */
   addPageQuery(query: (view: ViewName) => Record<string, string>): void;
@@ -159,6 +161,16 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
     server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
   });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const addBundle = (path: string, entry: string) => {
+    let script: Promise<string> | null = null;
+    routes.push(async (req, res) => {
+      if (new URL(req.url ?? '/', origin).pathname !== path) return false;
+      script ??= build({ entryPoints: [join(opts.programDir, entry)], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' }).then((r) => r.outputFiles[0].text);
+      res.writeHead(200, { 'content-type': TYPES['.js'] });
+      res.end(await script);
+      return true;
+    });
+  };
   return {
     origin,
     server,
@@ -169,15 +181,9 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
     addRoute: (r) => routes.push(r),
     addHeadScript: (src, views) => headScripts.push({ src, views }),
     addConnectSource: (origin, views) => connectSources.push({ origin, views }),
+    addBundle,
     addHeadBundle(path, entry, views) {
-      let script: Promise<string> | null = null;
-      routes.push(async (req, res) => {
-        if (new URL(req.url ?? '/', origin).pathname !== path) return false;
-        script ??= build({ entryPoints: [join(opts.programDir, entry)], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' }).then((r) => r.outputFiles[0].text);
-        res.writeHead(200, { 'content-type': TYPES['.js'] });
-        res.end(await script);
-        return true;
-      });
+      addBundle(path, entry);
       headScripts.push({ src: path, views });
     },
     addPageQuery: (q) => pageQueries.push(q),

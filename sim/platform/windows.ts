@@ -14,7 +14,7 @@ import type {
 type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
 
 /** What a presenter (a real browser in the local run) is told about the in-memory windows. */
-export type WindowChange = 'created' | 'shown' | 'hidden' | 'focused' | 'destroyed' | 'bounds';
+export type WindowChange = 'created' | 'shown' | 'hidden' | 'focused' | 'destroyed' | 'bounds' | 'mouse';
 
 /** An in-memory window: every state a test may ask about, and controls to act as the user or the OS. */
 export class SimWindow implements AppWindow {
@@ -155,7 +155,9 @@ export class SimWindow implements AppWindow {
   }
 
   setIgnoreMouseEvents(ignore: boolean): void {
+    if (this.ignoreMouse === ignore) return;
     this.ignoreMouse = ignore;
+    this.system.changed(this, 'mouse');
   }
 
   setFocusable(focusable: boolean): void {

@@ -98,6 +98,28 @@ export interface VoiceBan {
   seconds: number | null;
 }
 
+/** Conditions met at the start of a life, and those met later, one every 90 s; a life lasts ten minutes. */
+const PRIME_START = [true, true, false, true, false, false, false, false, false, false];
+const PRIME_LATER = [6, 2, 9];
+const PRIME_STEP_MS = 90_000;
+const LIFE_MS = 600_000;
+
+/**
+ * The prime progress rt reports: zone visits count up and conditions are met one after another as
+ * world time passes, so the dinosaur turns prime a few minutes into each life. No verdict of the
+ * game's own is sent, so the count decides.
+ */
+function primeAt(timeMs: number): Record<string, unknown> {
+  const t = timeMs % LIFE_MS;
+  const flags = [...PRIME_START];
+  for (const i of PRIME_LATER.slice(0, Math.floor(t / PRIME_STEP_MS))) flags[i] = true;
+  const c5 = Math.min(2, Math.floor(t / 90_000));
+  const c6 = Math.min(4, Math.floor(t / 45_000));
+  flags[4] = c5 >= 2;
+  flags[5] = c6 >= 4;
+  return { ok: true, flags, levels: { c5, c6 }, max: { c5: 2, c6: 4 } };
+}
+
 /** The vitals rt reports for a player's dinosaur; the bars drift slowly with world time. */
 function vitalsAt(p: WorldPlayer, timeMs: number): Record<string, unknown> {
   const wave = (periodS: number, phase: number) => 0.5 + 0.45 * Math.sin((timeMs / 1000 / periodS) * 2 * Math.PI + phase);
@@ -114,7 +136,7 @@ function vitalsAt(p: WorldPlayer, timeMs: number): Record<string, unknown> {
     sp: 'Allosaurus',
     sx: 'f',
     st: { diet: 'carnivore' },
-    prime: { ok: true, eligible: false, flags: [true, true, false, true, false, false, true, false, false, true], levels: { c5: 3, c6: 1 }, max: { c5: 10, c6: 5 } },
+    prime: primeAt(timeMs),
     a: p.alive ? 1 : 0,
     at: timeMs,
   };

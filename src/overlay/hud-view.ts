@@ -2,6 +2,7 @@ import type { OverlayBridge } from '../bridge/contract';
 import { AppAssets } from '../shared/app-assets';
 import { isRecord } from '../shared/is-record';
 import { OverlayTheme } from '../shared/overlay-theme';
+import { adoptStyles } from '../shared/style-sheet-dom';
 import { createAlerts } from './hud-alerts';
 import { el } from './hud-dom';
 import { ANCHOR_STYLE, createHudFrame } from './hud-frame';
@@ -26,8 +27,7 @@ export interface HudOptions {
 export function startHud(bridge: OverlayBridge, doc: Document = document, opts: HudOptions = {}) {
   const now = opts.now ?? (() => performance.now());
   const asset = AppAssets.resolverFor(doc.location.href);
-  const style = el(doc, 'style', '', `${HUD_STYLE}\n${ANCHOR_STYLE}`);
-  doc.head.append(style);
+  adoptStyles(doc, `${HUD_STYLE}\n${ANCHOR_STYLE}`);
   const root = el(doc, 'div', 'hud');
   doc.body.append(root);
 
