@@ -9,6 +9,41 @@ const RING = 'rgba(127,227,240,0.16)';
 const RIM = 'rgba(127,227,240,0.4)';
 const PLAYER = '#d4af37';
 
+/** One mini-map picture: sea, the island as `drawIsland` puts it, the range ring, the player and the rim. */
+export function paintMiniMap(ctx: CanvasRenderingContext2D, drawIsland: (ctx: CanvasRenderingContext2D) => void): void {
+  const { MM } = HudRules;
+  const r = MM / 2;
+  ctx.clearRect(0, 0, MM, MM);
+  ctx.save();
+  ctx.beginPath();
+  ctx.arc(r, r, r - 1, 0, Math.PI * 2);
+  ctx.clip();
+  ctx.fillStyle = SEA;
+  ctx.fillRect(0, 0, MM, MM);
+  ctx.imageSmoothingEnabled = true;
+  drawIsland(ctx);
+  ctx.beginPath();
+  ctx.arc(r, r, r / 2, 0, Math.PI * 2);
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = RING;
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(r, r, 3.2, 0, Math.PI * 2);
+  ctx.fillStyle = PLAYER;
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(r, r, 5.7, 0, Math.PI * 2);
+  ctx.lineWidth = 1.2;
+  ctx.strokeStyle = PLAYER;
+  ctx.stroke();
+  ctx.restore();
+  ctx.beginPath();
+  ctx.arc(r, r, r - 1, 0, Math.PI * 2);
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = RIM;
+  ctx.stroke();
+}
+
 /**
  * The mini-map: a north-up window of the island around the player. The art is decoded and scaled
  * once; each draw copies only the square around the player, so its cost is the canvas's size.
@@ -27,37 +62,9 @@ export function createMiniMap(box: HTMLElement, artUrl: string, applyWidget: (ke
   function drawMiniMap(): void {
     const me = last?.me ?? null;
     if (!applyWidget('minimap', baked !== null && me !== null) || !ctx || !baked || !me) return;
-    const { MM } = HudRules;
     const g = HudRules.miniMapGeometry(me);
-    ctx.clearRect(0, 0, MM, MM);
-    ctx.save();
-    ctx.beginPath();
-    ctx.arc(g.r, g.r, g.r - 1, 0, Math.PI * 2);
-    ctx.clip();
-    ctx.fillStyle = SEA;
-    ctx.fillRect(0, 0, MM, MM);
-    ctx.imageSmoothingEnabled = true;
-    ctx.drawImage(baked, g.sx, g.sy, g.side, g.side, 0, 0, MM, MM);
-    ctx.beginPath();
-    ctx.arc(g.r, g.r, g.r / 2, 0, Math.PI * 2);
-    ctx.lineWidth = 1;
-    ctx.strokeStyle = RING;
-    ctx.stroke();
-    ctx.beginPath();
-    ctx.arc(g.r, g.r, 3.2, 0, Math.PI * 2);
-    ctx.fillStyle = PLAYER;
-    ctx.fill();
-    ctx.beginPath();
-    ctx.arc(g.r, g.r, 5.7, 0, Math.PI * 2);
-    ctx.lineWidth = 1.2;
-    ctx.strokeStyle = PLAYER;
-    ctx.stroke();
-    ctx.restore();
-    ctx.beginPath();
-    ctx.arc(g.r, g.r, g.r - 1, 0, Math.PI * 2);
-    ctx.lineWidth = 1.5;
-    ctx.strokeStyle = RIM;
-    ctx.stroke();
+    const island = baked;
+    paintMiniMap(ctx, (c) => c.drawImage(island, g.sx, g.sy, g.side, g.side, 0, 0, HudRules.MM, HudRules.MM));
   }
 
   function bakeMiniMapBase(art: HTMLImageElement): void {
