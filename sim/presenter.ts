@@ -319,7 +319,7 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     async openOwnPage(url: string, bounds: Rect): Promise<Page> {
       const page = await views.openWindow();
       await page.goto(url).catch(() => {});
-      await consumeKeys(page).catch(() => {});
+      await consumeKeys(page, false).catch(() => {});
       await this.moveOwnPage(page, bounds);
       return page;
     },
