@@ -265,3 +265,60 @@ describe('HUD widgets', () => {
     await page.close();
   });
 });
+
+describe('HUD speakers rules and theme', () => {
+  it('gives a promoted admin the widget at once on a "none" server, and takes it and its names away at once on demotion', async () => {
+    const page = await hud.open();
+    await push(page, 'serverConfig', { speakerDisplay: 'none' });
+    await push(page, 'editMode', { editMode: true });
+    expect((await seen(page, 'speakers')).state).toBe('hidden');
+    await push(page, 'adminAvailable', { adminAvailable: true });
+    expect(await seen(page, 'speakers')).toEqual({ state: 'ghost', chip: ['On', 'Waiting for data'] });
+    await push(page, 'editMode', { editMode: false });
+    await push(page, 'speakers', [peer('quiet', { speaking: false }), peer('far', { subscribed: false, speaking: false })]);
+    const rows = await page.$$eval('.srow', (n) => n.map((r) => [r.querySelector('.sname')!.textContent, r.getAttribute('class')]));
+    expect(rows).toEqual([
+      ['Player far', 'srow unsubscribed'],
+      ['Player quiet', 'srow quiet'],
+    ]);
+    const after = await page.evaluate(() => {
+      window.hudPush('adminAvailable', { adminAvailable: false });
+      return [document.querySelectorAll('.srow').length, document.querySelector('[data-widget="speakers"]')!.classList.contains('hidden')];
+    });
+    expect(after).toEqual([0, true]);
+    await page.close();
+  });
+
+  it('keeps a talker who stopped until the first push 4 s later, through repeated configuration pushes, and forgets at once on leaving', async () => {
+    const page = await hud.open(undefined, (p) => p.clock.install({ time: 0 }));
+    await page.clock.pauseAt(1000);
+    const names = () => page.$$eval('.srow .sname', (n) => n.map((e) => e.textContent));
+    await push(page, 'serverConfig', { speakerDisplay: 'default' });
+    await push(page, 'speakers', [peer('a'), peer('b')]);
+    await page.clock.runFor(3900);
+    await push(page, 'serverConfig', { speakerDisplay: 'default' });
+    await push(page, 'speakers', [peer('a', { speaking: false }), peer('b')]);
+    expect(await names()).toEqual(['Player a', 'Player b']);
+    await page.clock.runFor(200);
+    await push(page, 'speakers', [peer('a', { speaking: false }), peer('b', { speaking: false })]);
+    expect(await names()).toEqual(['Player b']);
+    await push(page, 'serverConfig', null);
+    expect(await names()).toEqual([]);
+    await page.close();
+  });
+
+  it('applies a theme to every colour and each widget’s own scale about its corner, and a theme of nothing restores the defaults', async () => {
+    const page = await hud.open();
+    await push(page, 'config', { positions: { vitals: { left: 300, top: 200 } } });
+    await push(page, 'vitals', VITALS);
+    const plain = await box(page, 'vitals');
+    await push(page, 'theme', { border: '#ff0000', scales: { vitals: 2 } });
+    const hudColour = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--hud').trim());
+    expect(await hudColour()).toBe('#ff0000');
+    expect(await box(page, 'vitals')).toEqual({ left: 300, top: 200, width: plain.width * 2, height: plain.height * 2 });
+    await push(page, 'theme', null);
+    expect(await hudColour()).toBe('#7fe3f0');
+    expect(await box(page, 'vitals')).toEqual(plain);
+    await page.close();
+  });
+});
