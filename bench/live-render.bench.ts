@@ -7,7 +7,7 @@ import { createLiveState } from '../src/launcher/live-state';
 import { LiveRecords, type ConsolePeer, type LiveFacts } from '../src/launcher/live-records';
 import type { PositionSnapshot, VoiceParticipant } from '../src/launcher/voice/voice-types';
 import { launcherRig } from '../test/support/launcher-rig';
-import { report, time } from './measure';
+import { compare, report, time, verdict } from './measure';
 
 const window = new Window();
 Object.assign(globalThis, { document: window.document });
@@ -54,8 +54,9 @@ function pushes(facts: LiveFacts, build: typeof scannedPeers): void {
   push(LiveRecords.liveStatePatch(facts, peers));
 }
 
-console.log('goal: at 200 participants the render’s pushes take no longer than the scanning baseline (ratio at most 1)');
-let met = true;
+/** A render must fit in a display frame with room to spare, also for an admin with every row drawn. */
+const FRAME_BUDGET_MS = 8;
+
 for (const n of [50, 200]) {
   const { participants, snapshot } = roomOf(n);
   const facts: LiveFacts = {
@@ -71,12 +72,13 @@ for (const n of [50, 200]) {
     game: { edition: 'evrima', source: 'server' },
     hosted: { kind: 'game', source: 'server' },
   };
-  const ours = time(() => pushes(facts, LiveRecords.consolePeers), 400, 40);
-  const baseline = time(() => pushes(facts, scannedPeers), 400, 40);
-  report(`render pushes, ${n} participants`, ours, baseline);
-  if (n === 200) met = ours.medianMs <= baseline.medianMs;
+  const { ours, baseline } = compare(
+    () => pushes(facts, LiveRecords.consolePeers),
+    () => pushes(facts, scannedPeers),
+  );
+  report(`render pushes, ${n} participants`, ours, baseline, { maxRatio: 1, text: 'no slower than a snapshot scan per participant (ratio <= 1)' });
 
-  // The whole render through the launcher view, an admin's panel drawing every row.
+  // The whole render through the launcher view, an admin's panel drawing every row (on happy-dom).
   const rig = launcherRig({ deps: { liveState: createLiveState } });
   Object.assign(rig.voice, { snapshot, flags: facts.flags, serverId: 'bench', room: 'voice-bench' });
   rig.app.state.appState = 'connected';
@@ -84,7 +86,11 @@ for (const n of [50, 200]) {
   const whole = time(() => {
     rig.shell.calls.length = 0;
     rig.app.live.renderSpeakers();
-  }, 200, 20);
-  console.log(`whole render with the panel, ${n} participants: median ${whole.medianMs.toFixed(4)} ms (p99 ${whole.p99Ms.toFixed(4)})`);
+  });
+  verdict(
+    `whole render with the panel, ${n} participants`,
+    `median ${whole.medianMs.toFixed(4)} ms (p99 ${whole.p99Ms.toFixed(4)}, ${whole.samples} samples)`,
+    `median under ${FRAME_BUDGET_MS} ms`,
+    whole.medianMs < FRAME_BUDGET_MS,
+  );
 }
-console.log(`goal ${met ? 'met' : 'NOT met'} in this run`);

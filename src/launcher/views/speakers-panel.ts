@@ -61,10 +61,25 @@ export function buildSpeakersPanel(card: HTMLElement, actions: PanelActions) {
     return row;
   };
 
+  // A repaint every batch must not rewrite rows that did not change, so each field is set only anew.
+  const setText = (node: HTMLElement, text: string) => {
+    if (node.textContent !== text) node.textContent = text;
+  };
+
+  function update(row: RowDom, data: SpeakerRow, admin: boolean): void {
+    row.data = data;
+    setText(row.name, data.name);
+    setText(row.id, data.identity);
+    if (row.actions.hidden === admin) row.actions.hidden = !admin;
+    setText(row.mute, data.adminMuted ? LIVE_TEXT.panel.unmute : LIVE_TEXT.panel.mute);
+    if (row.mute.classList.contains('muted') !== data.adminMuted) row.mute.classList.toggle('muted', data.adminMuted);
+    if (row.mute.disabled !== data.muting) row.mute.disabled = data.muting;
+  }
+
   function draw(content: PanelContent): void {
     const anonymousShown = content.mode === 'anonymous' && content.count > 0;
     anonymous.hidden = !anonymousShown;
-    if (anonymousShown) anonymous.textContent = content.count === 1 ? LIVE_TEXT.panel.anonymousOne : LIVE_TEXT.panel.anonymousMany(content.count);
+    if (anonymousShown) setText(anonymous, content.count === 1 ? LIVE_TEXT.panel.anonymousOne : LIVE_TEXT.panel.anonymousMany(content.count));
     empty.hidden = content.rows.length > 0 || anonymousShown;
 
     const wanted: RowDom[] = [];
@@ -73,13 +88,7 @@ export function buildSpeakersPanel(card: HTMLElement, actions: PanelActions) {
       const row = rows.get(data.identity) ?? makeRow(data);
       rows.set(data.identity, row);
       keep.add(data.identity);
-      row.data = data;
-      row.name.textContent = data.name;
-      row.id.textContent = data.identity;
-      row.actions.hidden = !content.admin;
-      row.mute.textContent = data.adminMuted ? LIVE_TEXT.panel.unmute : LIVE_TEXT.panel.mute;
-      row.mute.classList.toggle('muted', data.adminMuted);
-      row.mute.disabled = data.muting;
+      update(row, data, content.admin);
       wanted.push(row);
     }
     for (const identity of [...rows.keys()]) if (!keep.has(identity)) rows.delete(identity);
