@@ -124,9 +124,8 @@ function createBanModal(app: LauncherApp, memory: LiveMemory, render: () => void
     );
   }
 
-  return { dom, open, close, submit, wire, isOpen: () => !dom.backdrop.hidden };
+  return { open, close, wire };
 }
 
-export type BanModalControl = ReturnType<typeof createBanModal>;
 
 export const Moderation = { adminMuteToggle, createBanModal };

@@ -99,4 +99,3 @@ export function buildSpeakersPanel(card: HTMLElement, actions: PanelActions) {
   return { draw };
 }
 
-export type SpeakersPanel = ReturnType<typeof buildSpeakersPanel>;
