@@ -43,6 +43,8 @@ export class SimWindow implements AppWindow {
     'ready-to-show': [],
     focus: [],
     blur: [],
+    show: [],
+    hide: [],
     'will-navigate': [],
     'did-navigate': [],
   };
@@ -65,23 +67,23 @@ export class SimWindow implements AppWindow {
 
   show(): void {
     this.live();
-    this.visible = true;
     this.minimized = false;
-    this.system.changed(this, 'shown');
+    this.becomeVisible();
     this.focus();
   }
 
   showInactive(): void {
     this.live();
-    this.visible = true;
-    this.system.changed(this, 'shown');
+    this.becomeVisible();
   }
 
   hide(): void {
     this.live();
     this.letGoOfForeground();
+    const was = this.visible;
     this.visible = false;
     this.system.changed(this, 'hidden');
+    if (was) this.emit('hide');
   }
 
   focus(): void {
@@ -213,8 +215,15 @@ export class SimWindow implements AppWindow {
     this.emit('focus');
   }
 
-  private emit(event: 'focus' | 'blur' | 'ready-to-show'): void {
+  private emit(event: 'focus' | 'blur' | 'ready-to-show' | 'show' | 'hide'): void {
     for (const l of this.listeners[event]) l();
+  }
+
+  private becomeVisible(): void {
+    const was = this.visible;
+    this.visible = true;
+    this.system.changed(this, 'shown');
+    if (!was) this.emit('show');
   }
 
   /** A focused window that hides, closes or minimises hands the foreground back to the application behind it. */

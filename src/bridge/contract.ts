@@ -149,6 +149,7 @@ function createLauncherBridge(t: BridgeTransport) {
     },
     readDiagLog: () => ask('readDiagLog')(null),
     flash: () => ask('flash')(null),
+    onLauncherShown: (handler: (shown: boolean) => void) => listen(t, BROADCAST.launcherShown, (p) => handler(p?.shown === true)),
     onUpdateReady: (handler: (e: BroadcastPayloads[typeof BROADCAST.updateReady]) => void) => listen(t, BROADCAST.updateReady, handler),
     installUpdate: () => ask('installUpdate')(null),
     openExternal: (url: string) => ask('openExternal')(url),

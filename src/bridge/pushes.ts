@@ -16,6 +16,11 @@ export const BROADCAST = {
    * file the player must be told (it was reset, it cannot be saved).
    */
   settingsNotice: 'settings-notice',
+  /**
+   * To the launcher only: its window was shown or hidden. The window never throttles in the
+   * background, so the page's own visibility stays "visible" while it is hidden.
+   */
+  launcherShown: 'launcher-shown',
 } as const;
 
 export interface BroadcastPayloads {
@@ -23,4 +28,5 @@ export interface BroadcastPayloads {
   [BROADCAST.globalKey]: GlobalKeyEvent;
   [BROADCAST.globalKeysState]: HotkeyWatchResult;
   [BROADCAST.settingsNotice]: SettingsNotice;
+  [BROADCAST.launcherShown]: { shown: boolean };
 }

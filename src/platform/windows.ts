@@ -61,6 +61,9 @@ export interface WindowEvents {
   'ready-to-show': () => void;
   focus: () => void;
   blur: () => void;
+  /** The window became visible or stopped being visible (not on minimise). */
+  show: () => void;
+  hide: () => void;
   /** The page is about to load another address (the sign-in window's redirects). */
   'will-navigate': (url: string) => void;
   'did-navigate': (url: string) => void;

@@ -91,6 +91,26 @@ describe('shell start-up', () => {
     }
   });
 
+  it('tells the launcher page each time its window is shown or hidden, and that it stays hidden at login', () => {
+    const shownPushes = (w: { sent: { channel: string; payload: unknown }[] }) =>
+      w.sent.filter((m) => m.channel === BROADCAST.launcherShown).map((m) => (m.payload as { shown: boolean }).shown);
+    const t = setup();
+    t.launch();
+    const w = t.sim.windows.byRole('launcher')!;
+    w.readyToShow();
+    w.show();
+    w.close();
+    t.sim.tray.choose('Open Halvenor Voice');
+    t.shell.ctx.launcherWindow()?.hide();
+    expect(shownPushes(w)).toEqual([true, false, true, false]);
+
+    const atLogin = setup({ hiddenAtLogin: true });
+    atLogin.launch();
+    const hidden = atLogin.sim.windows.byRole('launcher')!;
+    hidden.readyToShow();
+    expect(shownPushes(hidden)).toEqual([false]);
+  });
+
   it('a second launch quits at once and brings the running launcher forward', () => {
     const first = setup();
     first.launch();

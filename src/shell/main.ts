@@ -73,8 +73,13 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
       page: { view: 'launcher' },
     });
     launcher = w;
+    // The page cannot see its window hidden (it never throttles in the background), so it is told.
+    const tellShown = (shown: boolean) => w.send(BROADCAST.launcherShown, { shown });
+    w.on('show', () => tellShown(true));
+    w.on('hide', () => tellShown(false));
     w.on('ready-to-show', () => {
       if (!app.wasOpenedAtLoginHidden()) w.show();
+      else tellShown(false);
     });
     w.on('close', (e) => {
       if (!isQuitting && settings.get().minimizeToTray !== false) {

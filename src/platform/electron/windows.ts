@@ -166,6 +166,12 @@ function wrap(win: BrowserWindow, options: WindowOptions): AppWindow {
         case 'blur':
           win.on('blur', l as () => void);
           return;
+        case 'show':
+          win.on('show', l as () => void);
+          return;
+        case 'hide':
+          win.on('hide', l as () => void);
+          return;
       }
     },
   };
