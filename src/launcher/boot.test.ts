@@ -148,3 +148,16 @@ describe('handoff build', () => {
     expect(document.activeElement).toBe(rig.$('.handoff-link'));
   });
 });
+
+describe('idle pulse', () => {
+  it('pauses while the shell says the window is hidden and runs again once it is shown', async () => {
+    const rig = launcherRig();
+    await rig.boot();
+    const ring = rig.$('.pulse-ring');
+    expect(ring.classList.contains('paused')).toBe(false);
+    rig.shell.pushLauncherShown(false);
+    expect(ring.classList.contains('paused')).toBe(true);
+    rig.shell.pushLauncherShown(true);
+    expect(ring.classList.contains('paused')).toBe(false);
+  });
+});

@@ -16,6 +16,7 @@ import { SettingsNotices } from './settings-notices';
 import { Toasts, fireAndForget } from './toasts';
 import { UpdateInstall } from './update-install';
 import { VoiceWiring } from './voice-events';
+import { IdleView } from './views/idle-view';
 import { VoiceKeys } from './voice-keys';
 import { errorText } from '../shared/error-text';
 
@@ -63,6 +64,7 @@ export function createLauncher(deps: LauncherDeps): LauncherApp {
   };
   // Before boot: the update push is heard from the start, and the speakers panel exists.
   deps.bridge.onUpdateReady((push) => UpdateInstall.handleUpdateReady(app, push));
+  deps.bridge.onLauncherShown((shown) => IdleView.setWindowShown(dom.idle, shown));
   app.live = deps.liveState?.(app, { speakers: dom.call.speakers, proximityNote: dom.call.proximityNote, root: dom.root }) ?? INERT_LIVE_STATE;
   app.settingsView = deps.settingsView?.(app, dom.settings.body) ?? INERT_SETTINGS;
   return app;

@@ -43,6 +43,7 @@ a:hover { color: var(--accent-hover); }
 .pulse-ring { position: relative; width: 88px; height: 88px; margin: 26px 0 8px; }
 .pulse-ring::before, .pulse-ring::after { content: ''; position: absolute; inset: 0; border: 2px solid var(--accent); border-radius: 50%; animation: pulse 2.4s ease-out infinite; }
 .pulse-ring::after { animation-delay: 1.2s; }
+.pulse-ring.paused::before, .pulse-ring.paused::after { animation-play-state: paused; }
 .pulse-core { position: absolute; inset: 34px; border-radius: 50%; background: var(--accent); }
 @keyframes pulse { from { transform: scale(0.4); opacity: 0.9; } to { transform: scale(1); opacity: 0; } }
 .idle-title { margin: 0; font-size: 17px; }

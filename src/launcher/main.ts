@@ -20,6 +20,7 @@ if (bridge) {
   const { voiceMgr, audio } = createVoiceHost({
     log: (line) => bridge.log(line),
     report: ({ e, d }) => app && RtReports.reportTelemetryEvent(app, e, d),
+    onWindowShown: (listener) => bridge.onLauncherShown(listener),
   });
   const clock = createSystemClock();
   app = Launcher.createLauncher({

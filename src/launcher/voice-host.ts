@@ -20,6 +20,11 @@ export interface VoiceHostDeps {
   log(line: string): void;
   /** A telemetry event, until the launcher registers its own reporter on the voice client. */
   report(event: { e: string; d?: unknown }): void;
+  /**
+   * Subscribes to the shell's word that the window was shown or hidden: the page's own visibility
+   * never changes, since the window keeps running in the background.
+   */
+  onWindowShown(listener: (shown: boolean) => void): void;
 }
 
 /** What the local run's page script offers the launcher; absent in the product. */
@@ -50,6 +55,9 @@ export function createVoiceHost(deps: VoiceHostDeps): VoiceHost {
     // A suspended audio context is recovered the moment the player comes back to the window.
     windowSignals: {
       watch(listener) {
+        deps.onWindowShown((shown) => {
+          if (shown) listener('visible');
+        });
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'visible') listener('visible');
         });

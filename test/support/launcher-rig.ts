@@ -78,6 +78,7 @@ export function fakeBridge(brand: BrandDescriptor, initial: Settings, order: str
     pushGlobalKey: (event: unknown) => listeners.get(BROADCAST.globalKey)?.forEach((l) => l(event)),
     pushGlobalKeysState: (state: unknown) => listeners.get(BROADCAST.globalKeysState)?.forEach((l) => l(state)),
     pushSettingsNotice: (notice: unknown) => listeners.get(BROADCAST.settingsNotice)?.forEach((l) => l(notice)),
+    pushLauncherShown: (shown: unknown) => listeners.get(BROADCAST.launcherShown)?.forEach((l) => l({ shown })),
   };
 }
 

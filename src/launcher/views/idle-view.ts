@@ -37,4 +37,9 @@ function showFace(dom: IdleDom, face: IdleFace, productName: string): void {
   dom.reconnect.hidden = !left;
 }
 
-export const IdleView = { showFace };
+/** The pulse runs only while the window is on screen: an endless animation costs even when nobody sees it. */
+function setWindowShown(dom: IdleDom, shown: boolean): void {
+  dom.ring.classList.toggle('paused', !shown);
+}
+
+export const IdleView = { showFace, setWindowShown };
