@@ -21,6 +21,8 @@ export interface PushChange {
   voiceChanged: boolean;
   /** The server's name as text, empty when there is none; on every push. */
   serverKey: string;
+  /** The push carried `brand`: the whole state, sent when the page first renders and before every show. */
+  shown: boolean;
 }
 
 /** A panel of a tab page, hooked into the frame's push, repaint, resize, selection and Escape. */
@@ -138,6 +140,7 @@ export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<Ta
       game: Object.hasOwn(patch as object, 'game'),
       voiceChanged: state.conn.voice !== voiceBefore,
       serverKey: typeof name === 'string' ? name : '',
+      shown: Object.hasOwn(patch as object, 'brand'),
     };
     for (const p of panels) p.pushed?.(change);
     paint();

@@ -2,9 +2,11 @@
 import type { ConsoleBridge } from '../bridge/contract';
 import { startConsolePage, type ConsolePageApi } from './console-page-dom';
 import { previewBridge } from './console-preview-dom';
+import type { GrowthPauseHandle } from './growth-pause-dom';
 import { mapTab, type MapTabApi } from './map-tab-dom';
 import { reportTab, type ReportApi } from './report-page-dom';
 import { skinsTab, type SkinsTabApi } from './skins-tab-dom';
+import { statusTab, type StatusApi } from './status-page-dom';
 
 declare global {
   interface Window {
@@ -13,5 +15,16 @@ declare global {
   }
 }
 
-const api: ConsolePageApi & MapTabApi & ReportApi & SkinsTabApi = window.consoleApi ?? previewBridge();
-startConsolePage(api, {}, [mapTab({ api }), reportTab({ api }), skinsTab({ api })]);
+const api: ConsolePageApi & MapTabApi & ReportApi & SkinsTabApi & StatusApi = window.consoleApi ?? previewBridge();
+let growth: GrowthPauseHandle | null = null;
+startConsolePage(api, {}, [
+  statusTab({ api, growth: () => growth }),
+  mapTab({
+    api,
+    growth: (handle) => {
+      growth = handle;
+    },
+  }),
+  reportTab({ api }),
+  skinsTab({ api }),
+]);
