@@ -34,4 +34,4 @@ async function ask(call: () => Promise<unknown>): Promise<ProxyAnswer> {
   }
 }
 
-export const ProxyAnswers = { read, ask } as const;
+export const ProxyAnswers = { read, ask, unreachable } as const;
