@@ -324,7 +324,8 @@ export function createWorld(opts: { seed?: number; now?: () => number } = {}) {
     /** The vitals of a player's dinosaur now, or null when the player is not in the game. */
     vitalsOf(steamId: string): Record<string, unknown> | null {
       const p = find(steamId);
-      return p && p.serverId ? vitalsAt(p, time) : null;
+      // The reading's time is wall-clock milliseconds, as rt stamps it; the world's own time only drives the values.
+      return p && p.serverId ? { ...vitalsAt(p, time), at: wallNow() } : null;
     },
   };
 }

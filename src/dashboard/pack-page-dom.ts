@@ -16,14 +16,14 @@ export interface PackTabOptions {
 const STYLE = `
   .pack-cols { display: grid; grid-template-columns: 1fr 1.2fr 1fr; gap: 0.8rem; align-items: start; }
   .hexes { display: grid; grid-template-columns: 1fr 1fr; gap: 0.5rem; }
-  .hex-gauge { position: relative; aspect-ratio: 1 / 1.05; }
+  .hex-gauge { position: relative; aspect-ratio: 1 / 1.05; width: 100%; max-width: 6.5rem; justify-self: center; }
   .hex-gauge svg { position: absolute; inset: 0; width: 100%; height: 100%; }
   .hex-text { position: absolute; inset: 0; display: grid; place-content: center; text-align: center; gap: 0.1rem; }
   .hex-val { font-size: 1.1rem; font-weight: 700; }
   .hex-val.none { font-size: 0.65rem; letter-spacing: 0.08em; opacity: 0.5; font-weight: 400; }
   .hex-lbl { font-size: 0.72rem; opacity: 0.85; }
   .hex-gauge.danger .hex-val, .hex-gauge.danger .hex-lbl { color: #ff6b6b; }
-  .scope-stage { position: relative; aspect-ratio: 1; width: 100%; }
+  .scope-stage { position: relative; aspect-ratio: 1; width: 100%; max-width: 24rem; margin: 0 auto; }
   .scope-stage canvas { position: absolute; inset: 0; width: 100%; height: 100%; }
   .scope-cover { position: absolute; inset: 0; display: grid; place-content: center; text-align: center; background: rgba(0,0,0,0.55); border-radius: 50%; font-size: 0.85rem; }
   .scope-cover small { opacity: 0.75; }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LauncherBridge } from '../../src/bridge/contract';
 import { PROGRAM_DIR } from '../../sim/local-run';
+import { adminQueueOf } from '../../sim/rt/admin-routes';
 import { signInAs, startSystem } from './harness';
 
 const SHOTS = join(PROGRAM_DIR, 'test-results');
@@ -46,5 +47,42 @@ describe('console Status, Pack and Admin pages on the local system', () => {
     expect(await page.textContent('.stage-chip')).not.toBe('—');
     expect(await page.$$eval('.obj', (rows) => rows.length)).toBe(10);
     await page.screenshot({ path: join(SHOTS, 'console-status.png') });
+  });
+
+  it('lists the stand-in tools on Admin, asks before a destructive one and queues a command at the stand-in', async () => {
+    await page.click('.rail >> text=Admin');
+    await expect.poll(() => page.textContent('.adm-build'), SLOW).not.toBe('checking…');
+    const commands = await page.$$eval('.adm-rows:not(.adm-missing) .adm-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.command));
+    expect(commands).toEqual(expect.arrayContaining(['heal', 'setgrowth', 'weather', 'slay', 'setmutation']));
+    expect(await page.textContent('.adm-missing')).toContain('Teleport a player');
+    const before = adminQueueOf(system.rt.world).length;
+
+    const questions: string[] = [];
+    // The presenter answers every page dialog no, as a player closing the question would.
+    page.once('dialog', (d) => questions.push(d.message()));
+    await page.click('.adm-row[data-command="slay"] .adm-send');
+    await expect.poll(() => questions.length).toBe(1);
+    const who = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).selectedOptions[0].textContent!);
+    const target = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).value);
+    expect(questions[0]).toBe(`Send Slay to ${who}? It acts in the game and cannot be taken back.`);
+    expect(adminQueueOf(system.rt.world)).toHaveLength(before);
+
+    await page.fill('.adm-row[data-command="setgrowth"] input', '0.5');
+    await page.click('.adm-row[data-command="setgrowth"] .adm-send');
+    await expect.poll(() => page.textContent('.adm-result'), SLOW).toBe(`Set growth queued for ${who}. The server picks it up on its next check — the result is not reported back here.`);
+    expect(adminQueueOf(system.rt.world).at(-1)).toMatchObject({ command: 'setgrowth', target, args: { growth: '0.5' } });
+    await page.screenshot({ path: join(SHOTS, 'console-admin.png') });
+  });
+
+  it('keeps the Pack page current behind its hidden rail button', async () => {
+    expect(await page.isHidden('.rail button[data-tab="pack"]')).toBe(true);
+    // Shown only here, for a look at the page.
+    await page.evaluate(() => {
+      (document.querySelector('.rail button[data-tab="pack"]') as HTMLElement).hidden = false;
+    });
+    await page.click('.rail >> text=Pack');
+    await expect.poll(() => page.textContent('.range-cap'), SLOW).toMatch(/^\d+m ring · /);
+    expect(await page.$$eval('.vital-hexes .hex-gauge', (g) => g.length)).toBe(5);
+    await page.screenshot({ path: join(SHOTS, 'console-pack.png') });
   });
 });
