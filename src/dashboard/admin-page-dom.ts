@@ -4,6 +4,7 @@ import { AdminToolsViewDom } from '../shared/admin-tools-view-dom';
 import { isRecord } from '../shared/is-record';
 import { adoptStyles } from '../shared/style-sheet-dom';
 import { AdminPage } from './admin-page';
+import { ConsoleFrameDom } from './console-frame-dom';
 import type { PanelContext, PanelFactory } from './console-page-dom';
 import { Diets } from './diets';
 import { ProxyAnswers } from './proxy-answer';
@@ -53,12 +54,7 @@ const STYLE = `
   .adm-choice { display: inline-flex; gap: 0.3rem; }
 `;
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  n.className = className;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
+const node = ConsoleFrameDom.el;
 
 function buildLayout(page: HTMLElement) {
   adoptStyles(document, STYLE);

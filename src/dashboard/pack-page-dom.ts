@@ -1,4 +1,5 @@
 import { adoptStyles } from '../shared/style-sheet-dom';
+import { ConsoleFrameDom } from './console-frame-dom';
 import type { PanelContext, PanelFactory } from './console-page-dom';
 import { PackPage } from './pack-page';
 import { StatusPage, type ValueDef } from './status-page';
@@ -42,12 +43,7 @@ const STYLE = `
 const SVG = 'http://www.w3.org/2000/svg';
 let gaugeIds = 0;
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  n.className = className;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
+const node = ConsoleFrameDom.el;
 
 function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
   const n = document.createElementNS(SVG, tag);

@@ -87,12 +87,7 @@ const STYLE = `
   .obj.pending { opacity: 0.55; }
 `;
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  n.className = className;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
+const node = ConsoleFrameDom.el;
 
 function panel(title: string, className = '') {
   const root = node('section', `panel ${className}`.trim());

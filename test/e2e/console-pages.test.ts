@@ -62,7 +62,7 @@ describe('console Status, Pack and Admin pages on the local system', () => {
     page.once('dialog', (d) => questions.push(d.message()));
     await page.click('.adm-row[data-command="slay"] .adm-send');
     await expect.poll(() => questions.length).toBe(1);
-    const who = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).selectedOptions[0].textContent!);
+    const who = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).selectedOptions[0].textContent);
     const target = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).value);
     expect(questions[0]).toBe(`Send Slay to ${who}? It acts in the game and cannot be taken back.`);
     expect(adminQueueOf(system.rt.world)).toHaveLength(before);
