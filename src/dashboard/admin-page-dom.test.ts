@@ -94,7 +94,7 @@ describe('Admin page', () => {
     await p.open();
     p.$('.adm-picker').dispatchEvent(new Event('change'));
     await p.send('slay');
-    expect(p.asked).toEqual(['Send Slay to You · 111? It acts in the game and cannot be taken back.']);
+    expect(p.asked).toEqual(['Send Slay to You · 111?\n\nIt acts in the game and cannot be taken back.']);
     expect(p.sent).toEqual([]);
   });
 

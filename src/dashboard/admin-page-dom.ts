@@ -7,6 +7,7 @@ import { AdminPage } from './admin-page';
 import { ConsoleFrameDom } from './console-frame-dom';
 import type { PanelContext, PanelFactory } from './console-page-dom';
 import { Diets } from './diets';
+import { createModal, paragraphQuestion } from './modal-dom';
 import { ProxyAnswers } from './proxy-answer';
 
 /**
@@ -19,7 +20,7 @@ export type AdminApi = Partial<Pick<ConsoleBridge, 'adminCapabilities' | 'adminC
 
 export interface AdminTabOptions {
   api: AdminApi;
-  /** The yes-or-no question before a destructive tool is sent. */
+  /** The yes-or-no question before a destructive tool is sent; the console's own modal by default. */
   ask?: (question: string) => Promise<boolean>;
   /** The species choices; the diet table's species in the shipped console. */
   catalogues?: Catalogues;
@@ -77,13 +78,12 @@ function buildLayout(page: HTMLElement) {
   return { build, picker, switchNote, error, rows, empty, missing, result };
 }
 
-const confirmDialog = (question: string) => Promise.resolve(window.confirm(question));
-
 export function adminTab(o: AdminTabOptions): PanelFactory {
   return (ctx: PanelContext) => {
     const { state } = ctx;
     const ui = buildLayout(ctx.page('admin'));
-    const ask = o.ask ?? confirmDialog;
+    const modal = createModal('admin-question');
+    const ask = o.ask ?? ((question: string) => modal.ask(paragraphQuestion(question, 'Send', true)));
     const catalogues = o.catalogues ?? { species: AdminToolsView.speciesCatalogue(Diets.DIETS) };
     let admTarget = '';
     let admGen = 0;
@@ -164,6 +164,14 @@ export function adminTab(o: AdminTabOptions): PanelFactory {
       admTarget = ui.picker.value;
     });
 
-    return { tab: 'admin', open: () => void loadAdmin() };
+    return {
+      tab: 'admin',
+      open: () => void loadAdmin(),
+      escape() {
+        if (!modal.isOpen()) return false;
+        modal.close();
+        return true;
+      },
+    };
   };
 }

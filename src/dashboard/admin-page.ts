@@ -29,9 +29,9 @@ function pickTarget(entries: readonly PickerEntry[], remembered: string): string
 
 const whoOf = (command: Record<string, unknown>, who: string) => (command.targetless === true ? 'the whole server' : who);
 
-/** Asked before a destructive tool leaves the console, naming the tool and who it acts on. */
+/** Asked before a destructive tool leaves the console, naming the tool and who it acts on; title, then text. */
 function confirmQuestion(command: Record<string, unknown>, who: string): string {
-  return `Send ${AdminToolsView.labelOf(command)} to ${whoOf(command, who)}? It acts in the game and cannot be taken back.`;
+  return `Send ${AdminToolsView.labelOf(command)} to ${whoOf(command, who)}?\n\nIt acts in the game and cannot be taken back.`;
 }
 
 function queuedSentence(command: Record<string, unknown>, who: string): string {

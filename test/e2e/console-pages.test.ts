@@ -57,14 +57,13 @@ describe('console Status, Pack and Admin pages on the local system', () => {
     expect(await page.textContent('.adm-missing')).toContain('Teleport a player');
     const before = adminQueueOf(system.rt.world).length;
 
-    const questions: string[] = [];
-    // The presenter answers every page dialog no, as a player closing the question would.
-    page.once('dialog', (d) => questions.push(d.message()));
     await page.click('.adm-row[data-command="slay"] .adm-send');
-    await expect.poll(() => questions.length).toBe(1);
+    await page.waitForSelector('.admin-question:not([hidden])');
     const who = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).selectedOptions[0].textContent);
     const target = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).value);
-    expect(questions[0]).toBe(`Send Slay to ${who}? It acts in the game and cannot be taken back.`);
+    expect(await page.textContent('.admin-question .modal-title')).toBe(`Send Slay to ${who}?`);
+    await page.screenshot({ path: join(SHOTS, 'console-admin-question.png') });
+    await page.click('.admin-question >> text=Cancel');
     expect(adminQueueOf(system.rt.world)).toHaveLength(before);
 
     await page.fill('.adm-row[data-command="setgrowth"] input', '0.5');
