@@ -6,7 +6,7 @@ import { DietView } from './diet';
 import type { GrowthPauseHandle } from './growth-pause-dom';
 import { LifeCycle, type LoadResult, type SilhouetteMask } from './lifecycle';
 import { LifeCycleDom } from './lifecycle-dom';
-import { Prime } from './prime';
+import { Prime } from '../shared/prime';
 import { speciesSlug } from './species-slug';
 import { StatusPage, type ValueDef } from './status-page';
 

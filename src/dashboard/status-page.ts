@@ -2,7 +2,7 @@ import { isRecord } from '../shared/is-record';
 import { TrackerStates } from '../shared/tracker-state';
 import { DinoStats } from './dinostats';
 import { LifeCycle } from './lifecycle';
-import { Prime, type PrimeCondition } from './prime';
+import { Prime, type PrimeCondition } from '../shared/prime';
 import { speciesSlug } from './species-slug';
 
 /**
