@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
@@ -6,15 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import type { ViewName } from '../../src/platform/windows';
 import type { BrandDescriptor } from '../../src/shell/brand';
-import { productName } from '../../src/shell/launcher-window';
-import { ContentPolicy } from '../../src/shared/content-policy';
-import { escapeHtml } from '../common/escape-html';
+import { VIEW_NAMES, ViewPage } from './view-page';
 
-const VIEW_ENTRIES: Record<ViewName, string> = {
-  launcher: 'src/launcher/main.ts',
-  overlay: 'src/overlay/main.ts',
-  console: 'src/dashboard/dashboard.ts',
-};
+const VIEWS = VIEW_NAMES.join('|');
+const VIEW_PATH = new RegExp(`^/(${VIEWS})/$`);
+const BUNDLE_PATH = new RegExp(`^/views/((${VIEWS})(?:-chunks/[\\w.-]+)?\\.js)$`);
 
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -25,8 +20,6 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.css': 'text/css; charset=utf-8',
 };
-
-const HEX = /^#[0-9a-f]{6}$/i;
 
 /** A route another part of the local run adds (the bridge transport, the sign-in pages). */
 export type ExtraRoute = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
@@ -54,8 +47,7 @@ export interface PageServer {
  * preceded by the scripts that set up its bridge, with the brand's name and colours in its head.
  */
 export async function startPageServer(opts: { programDir: string; brand: BrandDescriptor; port?: number }): Promise<PageServer> {
-  // Per view, its files by their path below /views/: the view's own script and the chunks it imports on
-  // demand (the noise filter is one), which the page loads only when it first wants them.
+  // Per view, its files by their path below /views/.
   const bundles = new Map<ViewName, Promise<Map<string, string>>>();
   const viewsDir = join(opts.programDir, 'views');
   const routes: ExtraRoute[] = [];
@@ -67,43 +59,19 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
   const bundle = (view: ViewName) => {
     let b = bundles.get(view);
     if (!b) {
-      b = build({
-        entryPoints: { [view]: join(opts.programDir, VIEW_ENTRIES[view]) },
-        bundle: true,
-        write: false,
-        format: 'esm',
-        splitting: true,
-        outdir: viewsDir,
-        chunkNames: `${view}-chunks/[name]-[hash]`,
-        target: 'es2022',
-        sourcemap: 'inline',
-        logLevel: 'silent',
-      }).then((r) => new Map(r.outputFiles.map((f) => [relative(viewsDir, f.path).split(sep).join('/'), f.text])));
+      b = build({ ...ViewPage.bundleOptions(opts.programDir, view, viewsDir), write: false, sourcemap: 'inline' }).then((r) => new Map(r.outputFiles.map((f) => [relative(viewsDir, f.path).split(sep).join('/'), f.text])));
       bundles.set(view, b);
     }
     return b;
   };
 
-  const page = (view: ViewName) => {
-    const colors = Object.entries(opts.brand.colors ?? {})
-      .filter(([, v]) => typeof v === 'string' && HEX.test(v))
-      .map(([k, v]) => `--brand-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${String(v)};`)
-      .join('');
-    const brandStyle = `:root{${colors}}`;
-    const policy = ContentPolicy.forView(view, {
+  const page = (view: ViewName) =>
+    ViewPage.html(view, {
+      brand: opts.brand,
+      script: `/views/${view}.js`,
+      headScripts: forView(headScripts, view).map((h) => h.src),
       connect: forView(connectSources, view).map((c) => c.origin),
-      styleHashes: [`sha256-${createHash('sha256').update(brandStyle).digest('base64')}`],
     });
-    return [
-      '<!doctype html><html><head><meta charset="utf-8">',
-      `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}">`,
-      `<title>${escapeHtml(productName(opts.brand))}</title>`,
-      `<style>${brandStyle}</style>`,
-      ...forView(headScripts, view).map((h) => `<script src="${escapeHtml(h.src)}"></script>`),
-      `<script type="module" src="/views/${view}.js"></script>`,
-      '</head><body></body></html>',
-    ].join('');
-  };
 
   const sendFile = async (res: ServerResponse, path: string) => {
     const root = normalize(join(opts.programDir, 'assets')) + sep;
@@ -122,13 +90,13 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     for (const route of routes) if (await route(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const view = /^\/(launcher|overlay|console)\/$/.exec(url.pathname)?.[1] as ViewName | undefined;
+    const view = VIEW_PATH.exec(url.pathname)?.[1] as ViewName | undefined;
     if (view) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(page(view));
       return;
     }
-    const js = /^\/views\/((launcher|overlay|console)(?:-chunks\/[\w.-]+)?\.js)$/.exec(url.pathname);
+    const js = BUNDLE_PATH.exec(url.pathname);
     if (js) {
       try {
         const text = (await bundle(js[2] as ViewName)).get(js[1]);
