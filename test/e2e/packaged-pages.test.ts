@@ -60,14 +60,14 @@ const TABLES: Record<ViewName, { answers: Record<string, unknown>; pushes: Recor
     },
     pushes: {},
   },
-  console: { answers: {}, pushes: { [Bridge.CONSOLE_STATE]: { brand } } },
+  console: { answers: {}, pushes: { [Bridge.CONSOLE_STATE]: { brand, vitals: { sp: 'Tyrannosaurus', sx: 'm', a: 1, g: 0.5 } } } },
   overlay: { answers: {}, pushes: { [Bridge.overlayPushChannel('brand')]: brand, [Bridge.overlayPushChannel('config')]: { editMode: true } } },
 };
 
 /** What a player first sees on each page. */
 const FIRST_SIGHT: Record<ViewName, string> = {
   launcher: '.sign-in',
-  console: 'body *',
+  console: 'text=Tyrannosaurus',
   overlay: 'body *',
 };
 
