@@ -61,14 +61,15 @@ const TABLES: Record<ViewName, { answers: Record<string, unknown>; pushes: Recor
     pushes: {},
   },
   console: { answers: {}, pushes: { [Bridge.CONSOLE_STATE]: { brand, vitals: { sp: 'Tyrannosaurus', sx: 'm', a: 1, g: 0.5 } } } },
-  overlay: { answers: {}, pushes: { [Bridge.overlayPushChannel('brand')]: brand, [Bridge.overlayPushChannel('config')]: { editMode: true } } },
+  overlay: { answers: {}, pushes: { [Bridge.overlayPushChannel('brand')]: brand, [Bridge.overlayPushChannel('editMode')]: { editMode: true } } },
 };
 
 /** What a player first sees on each page. */
 const FIRST_SIGHT: Record<ViewName, string> = {
   launcher: '.sign-in',
   console: 'text=Tyrannosaurus',
-  overlay: 'body *',
+  // In edit mode a widget with nothing to show yet stands as its ghost.
+  overlay: '.hud.editing .widget.ghost',
 };
 
 describe('each packaged page, loaded from its file', () => {
