@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../sim/common/fake-clock';
 import { startConsolePage } from './console-page-dom';
-import { skinsTab, type ClipboardPort, type SkinsTabApi } from './skins-tab-dom';
+import { skinsTab, type ClipboardPort, type PreviewPaint, type SkinsTabApi } from './skins-tab-dom';
 import { SkinWire } from './skinwire';
 
 interface Call {
@@ -33,7 +33,7 @@ let clip: { text: string; fail: Error | null };
 let push: (patch: unknown) => void;
 let clock: FakeClock;
 
-function start(opts: { catalogue?: [] } = {}) {
+function start(opts: { catalogue?: []; paint?: PreviewPaint } = {}) {
   calls = [];
   questions = [];
   replies = [];
@@ -106,6 +106,24 @@ describe('the Skins tab at start', () => {
     await click(button('Copy code'));
     expect(JSON.parse(clip.text)).toEqual(payloadOf(1, 0, 3));
     expect(text('.skin-io-line')).toBe('Copied the Allosaurus code to your clipboard.');
+  });
+
+  it('lets only the latest preview request speak, whatever order the answers come in', async () => {
+    const answers: ((r: unknown) => void)[] = [];
+    start({ paint: () => new Promise((resolve) => answers.push(resolve as (r: unknown) => void)) });
+    push({});
+    expect(answers).toHaveLength(2);
+    answers[1]({ ok: false, reason: 'The shading layer for allosaurus is missing, so the preview would be flat and misleading.' });
+    await settle();
+    answers[0]({ ok: true });
+    await settle();
+    expect(text('.skin-view-foot')).toBe('The shading layer for allosaurus is missing, so the preview would be flat and misleading.');
+    push({});
+    expect(text('.skin-view-foot')).toBe('The shading layer for allosaurus is missing, so the preview would be flat and misleading.');
+    answers[2]({ ok: true });
+    await settle();
+    push({});
+    expect(text('.skin-view-foot')).toMatch(/^3 patterns known for Allosaurus/);
   });
 
   it('with no species table disables the editor and says why', () => {
