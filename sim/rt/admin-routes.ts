@@ -45,14 +45,14 @@ export const ADMIN_ROUTES = [
   consoleRoute('POST', '/v1/voice/admin/command', (ctx, body, req, state) => {
     const by = req.player!.steamId;
     if (!isAdmin(ctx, by)) return NOT_ADMIN;
-    const spec = ctx.economy.adminCommands.find((c) => c.command === body.command);
-    if (!spec) return refusal(400, 'unknown_command', `This server does not offer "${typeof body.command === 'string' ? body.command : ''}".`);
-    if (spec.available !== true) return json(409, { plane: { message: typeof spec.message === 'string' ? spec.message : 'Not available now.', error: 'unavailable' } });
+    const offered = ctx.economy.adminCommands.find((c) => c.command === body.command);
+    if (!offered) return refusal(400, 'unknown_command', `This server does not offer "${typeof body.command === 'string' ? body.command : ''}".`);
+    if (offered.available !== true) return json(409, { plane: { message: typeof offered.message === 'string' ? offered.message : 'Not available now.', error: 'unavailable' } });
     const args = argsOf(body.args ?? {});
     if (!args) return refusal(400, 'bad_args', 'Arguments are a record of texts.');
     const target = typeof body.target === 'string' ? body.target : '';
     const onServer = state.world.onServer(ctx.server.id).some((p) => p.steamId === target);
-    if (spec.targetless !== true && !onServer) return refusal(404, 'target_not_found', 'That player is not on this server.');
+    if (offered.targetless !== true && !onServer) return refusal(404, 'target_not_found', 'That player is not on this server.');
     const queued: QueuedCommand = { id: `cmd-${nextId++}`, serverId: ctx.server.id, by, target, command: String(body.command), args };
     const list = queues.get(state.world) ?? [];
     list.push(queued);

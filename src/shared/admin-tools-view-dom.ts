@@ -71,24 +71,24 @@ function control(c: ArgControl, enabled: boolean): { el: HTMLElement; read: () =
   return { el: wrap, read: () => (typed && select.value === AdminToolsView.OTHER ? typed.value : select.value === AdminToolsView.OTHER ? '' : select.value) };
 }
 
-function toolRow(spec: Record<string, unknown>, o: RenderOptions): HTMLElement {
-  const enabled = spec.available === true;
-  const danger = spec.class === 'destructive';
+function toolRow(tool: Record<string, unknown>, o: RenderOptions): HTMLElement {
+  const enabled = tool.available === true;
+  const danger = tool.class === 'destructive';
   const row = node('div', `adm-row${enabled ? '' : ' blocked'}`);
-  row.dataset.command = AdminToolsView.asText(spec.command);
+  row.dataset.command = AdminToolsView.asText(tool.command);
   const head = node('div', 'adm-head');
-  head.append(node('span', 'adm-label', AdminToolsView.labelOf(spec)));
+  head.append(node('span', 'adm-label', AdminToolsView.labelOf(tool)));
   if (danger) head.append(node('span', 'adm-tag', 'destructive'));
   const send = node('button', `adm-send${danger ? ' danger' : ''}`, 'Send');
   send.type = 'button';
   send.disabled = !enabled;
   head.append(send);
   row.append(head);
-  if (typeof spec.effect === 'string' && spec.effect !== '') row.append(node('p', 'adm-effect', spec.effect));
-  const note = AdminToolsView.noteFor(spec.command);
+  if (typeof tool.effect === 'string' && tool.effect !== '') row.append(node('p', 'adm-effect', tool.effect));
+  const note = AdminToolsView.noteFor(tool.command);
   if (note) row.append(node('p', 'adm-effect', note));
-  if (!enabled && typeof spec.message === 'string' && spec.message !== '') row.append(node('p', 'adm-reason', spec.message));
-  const args = AdminToolsView.list(spec.args).map((arg) => ({ name: AdminToolsView.asText(arg.name), ...control(AdminToolsView.argControl(arg, o.catalogues), enabled) }));
+  if (!enabled && typeof tool.message === 'string' && tool.message !== '') row.append(node('p', 'adm-reason', tool.message));
+  const args = AdminToolsView.list(tool.args).map((arg) => ({ name: AdminToolsView.asText(arg.name), ...control(AdminToolsView.argControl(arg, o.catalogues), enabled) }));
   if (args.length > 0) {
     const box = node('div', 'adm-args');
     box.append(...args.map((a) => a.el));
@@ -96,7 +96,7 @@ function toolRow(spec: Record<string, unknown>, o: RenderOptions): HTMLElement {
   }
   send.addEventListener('click', () => {
     if (send.disabled) return;
-    o.onSend(spec, AdminToolsView.argMap(args.map((a) => [a.name, a.read()] as const)), send);
+    o.onSend(tool, AdminToolsView.argMap(args.map((a) => [a.name, a.read()] as const)), send);
   });
   return row;
 }
@@ -110,7 +110,7 @@ function column(heading: string, line: string, rows: HTMLElement[]): HTMLElement
 /** Replaces the container's rows; answers how many tools were drawn. */
 function renderRows(container: HTMLElement, commands: unknown, o: RenderOptions): number {
   const { player, server } = AdminToolsView.splitTools(commands);
-  const row = (spec: Record<string, unknown>) => toolRow(spec, o);
+  const row = (tool: Record<string, unknown>) => toolRow(tool, o);
   if (player.length === 0 || server.length === 0) {
     container.classList.remove('adm-split');
     container.replaceChildren(...AdminToolsView.list(commands).map(row));

@@ -98,7 +98,7 @@ describe('argument controls', () => {
     expect(c).toMatchObject({ kind: 'select', placeholder, chosen });
   });
 
-  it('offers a catalogue when the spec has no options, else falls back to a text box', () => {
+  it('offers a catalogue when the argument lists no options, else falls back to a text box', () => {
     const arg = { name: 'species', kind: 'select', source: 'species', required: true, hint: 'pick', maxLength: 30 };
     expect(AdminToolsView.argControl(arg, { species: ['Allosaurus', 'Tyrannosaurus'] })).toMatchObject({ kind: 'select', caption: 'species — pick' });
     expect(AdminToolsView.argControl(arg)).toEqual({ kind: 'text', caption: 'species — pick', value: '', maxLength: 30 });

@@ -75,15 +75,15 @@ const COMMAND_NOTES: Readonly<Record<string, string>> = {
 
 const noteFor = (command: unknown): string | null => (typeof command === 'string' && Object.hasOwn(COMMAND_NOTES, command) ? COMMAND_NOTES[command] : null);
 
-const labelOf = (spec: Record<string, unknown>): string => text(spec.label) ?? asText(spec.command);
+const labelOf = (tool: Record<string, unknown>): string => text(tool.label) ?? asText(tool.command);
 
 function missingExpected(caps: unknown): UnavailableTool[] {
   const named = new Set([...list(isRecord(caps) ? caps.commands : null), ...list(isRecord(caps) ? caps.unavailable : null)].map((c) => c.command));
   return EXPECTED_TOOLS.filter((t) => !named.has(t.command));
 }
 
-const usable = (spec: Record<string, unknown>) => spec.available === true;
-const destructive = (spec: Record<string, unknown>) => spec.class === 'destructive';
+const usable = (tool: Record<string, unknown>) => tool.available === true;
+const destructive = (tool: Record<string, unknown>) => tool.class === 'destructive';
 
 /** Every destructive tool off while something else works points at the deployment, not the admin. */
 function deploymentSwitchNote(commands: unknown): string {
