@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LauncherBridge } from '../../src/bridge/contract';
-import { PROGRAM_DIR } from '../../sim/local-run';
 import { adminQueueOf } from '../../sim/rt/admin-routes';
-import { signInAs, startSystem } from './harness';
+import { SHOTS, signInAs, useSystem } from './harness';
 
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const SLOW = { timeout: 20_000 };
 
 /** Whether the canvas holds any drawn pixel. */
@@ -21,25 +18,17 @@ const drawn = (page: Page, sel: string) =>
   });
 
 describe('console Status, Pack and Admin pages on the local system', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
+  const system = useSystem();
   let page: Page;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
 
   it("shows the signed-in player's dinosaur on Status, with its silhouette", async () => {
     // Ana is a voice admin of the server she plays on.
-    await signInAs(system, 'Ana Torres');
-    const launcher = await system.presenter!.pageOf('launcher');
+    await signInAs(system(), 'Ana Torres');
+    const launcher = await system().presenter!.pageOf('launcher');
     await launcher.waitForSelector('.call-view:not([hidden])', SLOW);
     expect(await launcher.evaluate(() => (window as unknown as { corvaneVoice: LauncherBridge }).corvaneVoice.openConsole())).toBe(true);
-    page = await system.presenter!.pageOf('console');
-    const species = system.rt.world.vitalsOf('76561198000000001')?.sp;
+    page = await system().presenter!.pageOf('console');
+    const species = system().rt.world.vitalsOf('76561198000000001')?.sp;
     expect(typeof species).toBe('string');
     await expect.poll(() => page.textContent('.species'), SLOW).toBe(species);
     await expect.poll(() => page.textContent('.bar-h .val'), SLOW).toMatch(/^\d+%$/);
@@ -55,7 +44,7 @@ describe('console Status, Pack and Admin pages on the local system', () => {
     const commands = await page.$$eval('.adm-rows:not(.adm-missing) .adm-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.command));
     expect(commands).toEqual(expect.arrayContaining(['heal', 'setgrowth', 'weather', 'slay', 'setmutation']));
     expect(await page.textContent('.adm-missing')).toContain('Teleport a player');
-    const before = adminQueueOf(system.rt.world).length;
+    const before = adminQueueOf(system().rt.world).length;
 
     await page.click('.adm-row[data-command="slay"] .adm-send');
     await page.waitForSelector('.admin-question:not([hidden])');
@@ -64,12 +53,12 @@ describe('console Status, Pack and Admin pages on the local system', () => {
     expect(await page.textContent('.admin-question .modal-title')).toBe(`Send Slay to ${who}?`);
     await page.screenshot({ path: join(SHOTS, 'console-admin-question.png') });
     await page.click('.admin-question >> text=Cancel');
-    expect(adminQueueOf(system.rt.world)).toHaveLength(before);
+    expect(adminQueueOf(system().rt.world)).toHaveLength(before);
 
     await page.fill('.adm-row[data-command="setgrowth"] input', '0.5');
     await page.click('.adm-row[data-command="setgrowth"] .adm-send');
     await expect.poll(() => page.textContent('.adm-result'), SLOW).toBe(`Set growth queued for ${who}. The server picks it up on its next check — the result is not reported back here.`);
-    expect(adminQueueOf(system.rt.world).at(-1)).toMatchObject({ command: 'setgrowth', target, args: { growth: '0.5' } });
+    expect(adminQueueOf(system().rt.world).at(-1)).toMatchObject({ command: 'setgrowth', target, args: { growth: '0.5' } });
     await page.screenshot({ path: join(SHOTS, 'console-admin.png') });
   });
 

@@ -1,37 +1,29 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PROGRAM_DIR } from '../../sim/local-run';
-import { signInAs, startSystem } from './harness';
+import { SHOTS, signInAs, useSystem } from './harness';
 
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const SLOW = { timeout: 20_000 };
 
 describe('Field Console on the local system', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
+  const system = useSystem();
   let launcher: Page;
-  const consoleWindow = () => system.sim.windows.byRole('console')!;
+  const consoleWindow = () => system().sim.windows.byRole('console')!;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    system = await startSystem();
-    launcher = await system.presenter!.pageOf('launcher');
-  });
-  afterAll(async () => {
-    await system?.dispose();
+    launcher = await system().presenter!.pageOf('launcher');
   });
 
   it("opens from the launcher's Console button with the live header, switches tabs, and closes on Escape", async () => {
     // Ana is on a server: signed in, the launcher joins its voice room and shows the call view.
-    await signInAs(system, 'Ana Torres');
+    await signInAs(system(), 'Ana Torres');
     await launcher.waitForSelector('.call-view:not([hidden])', SLOW);
     await expect.poll(() => launcher.textContent('.status-text'), SLOW).toBe('Voice connected');
     expect(consoleWindow().isVisible()).toBe(false);
 
     await launcher.click('.console');
     await expect.poll(() => consoleWindow().isVisible()).toBe(true);
-    const page = await system.presenter!.pageOf('console');
+    const page = await system().presenter!.pageOf('console');
     await expect.poll(() => page.textContent('.srv-name'), SLOW).toBe('Halvenor Isle #1');
     expect(await page.title()).toBe('Field Console');
     await expect.poll(() => page.textContent('.srv-sub'), SLOW).toBe('voice connected');
@@ -49,19 +41,19 @@ describe('Field Console on the local system', () => {
   });
 
   it('opens and closes again on F1 with the state it was told while hidden', async () => {
-    expect(system.sim.shortcuts.press('F1')).toBe(true);
+    expect(system().sim.shortcuts.press('F1')).toBe(true);
     expect(consoleWindow().isVisible()).toBe(true);
-    const page = await system.presenter!.pageOf('console');
+    const page = await system().presenter!.pageOf('console');
     await expect.poll(() => page.textContent('.srv-name'), SLOW).toBe('Halvenor Isle #1');
     expect(await page.isVisible('.rail >> text=Map')).toBe(true);
     await page.click('.rail >> text=Map');
 
-    system.sim.shortcuts.press('F1');
+    system().sim.shortcuts.press('F1');
     expect(consoleWindow().isVisible()).toBe(false);
     // Shown again, the same page comes back with the tab the player left it on.
-    system.sim.shortcuts.press('F1');
-    expect(await system.presenter!.pageOf('console')).toBe(page);
+    system().sim.shortcuts.press('F1');
+    expect(await system().presenter!.pageOf('console')).toBe(page);
     expect(await page.isVisible('[data-page="map"]')).toBe(true);
-    system.sim.shortcuts.press('F1');
+    system().sim.shortcuts.press('F1');
   });
 });

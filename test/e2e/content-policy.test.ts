@@ -1,13 +1,9 @@
 // Every view's page under its Content-Security-Policy in real Chromium: the page works, and what the
 // policy does not allow is refused.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROGRAM_DIR } from '../../sim/local-run';
-import { signInAs, startSystem } from './harness';
+import { describe, expect, it } from 'vitest';
+import { signInAs, useSystem } from './harness';
 
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const SLOW = { timeout: 20_000 };
 
 type Watched = { cspViolations?: string[] };
@@ -42,18 +38,11 @@ const tryForbidden = (page: Page, outside: string) =>
   }, outside);
 
 describe('the views under their content policies', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
+  const system = useSystem();
 
   it('runs the launcher and the console with nothing refused, and refuses inline and outside scripts and images', async () => {
-    const launcher = await system.presenter!.pageOf('launcher');
-    const console = await system.presenter!.pageOf('console');
+    const launcher = await system().presenter!.pageOf('launcher');
+    const console = await system().presenter!.pageOf('console');
     // From here on each page records what its policy refuses.
     for (const page of [launcher, console]) await page.evaluate(watchViolations);
     await launcher.waitForSelector('.sign-in-view:not([hidden])', SLOW);
@@ -62,7 +51,7 @@ describe('the views under their content policies', () => {
     expect(await launcher.$eval('.sign-in', (b) => getComputedStyle(b).cursor)).toBe('pointer');
 
     // Signed in on a server: rt, the room and the bridge are all reached under the policy.
-    await signInAs(system, 'Ana Torres');
+    await signInAs(system(), 'Ana Torres');
     await launcher.waitForSelector('.call-view:not([hidden])', SLOW);
     await expect.poll(() => launcher.textContent('.status-text'), SLOW).toBe('Voice connected');
     expect(await violations(launcher)).toEqual([]);
@@ -76,7 +65,7 @@ describe('the views under their content policies', () => {
     expect(await console.$eval('.map-layout', (m) => getComputedStyle(m).display)).toBe('grid');
     expect(await violations(console)).toEqual([]);
 
-    const outside = system.rt.origin;
+    const outside = system().rt.origin;
     for (const page of [launcher, console]) {
       expect(await tryForbidden(page, outside)).toEqual({ inline: false, script: 'refused', img: 'refused' });
       // The watch sees refusals, so the empty lists above mean nothing was refused.

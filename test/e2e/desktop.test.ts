@@ -6,19 +6,15 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JOIN_POLL_MS } from '../../src/launcher/launcher-state';
-import { PROGRAM_DIR } from '../../sim/local-run';
 import type { SimWindow } from '../../sim/platform/windows';
 import { Xvfb } from '../../sim/platform/xvfb';
-import { signInAs, startSystem } from './harness';
+import { SHOTS, signInAs, startSystem, type System } from './harness';
 
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const CONNECT_MS = JOIN_POLL_MS + 8000;
 
 const hasX = Xvfb.onPath();
 const title = hasX ? 'the local run on an X display' : 'the local run on an X display — SKIPPED: Xvfb is not on PATH';
 if (!hasX) console.warn(`${title} (npm test installs xvfb, xdotool and x11-apps where it may)`);
-
-type System = Awaited<ReturnType<typeof startSystem>>;
 
 /**
  * How much of a window's place on the display shows its page, from 0 to 1: a browser's address bar

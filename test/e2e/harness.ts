@@ -1,10 +1,15 @@
-import { expect } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalSystem, type LocalSystem, type LocalSystemOptions } from '../../sim/local-run';
+import { PROGRAM_DIR, startLocalSystem, type LocalSystem, type LocalSystemOptions } from '../../sim/local-run';
 
 export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/** Where the e2e tests save what a player sees (git-ignored). */
+export const SHOTS = join(PROGRAM_DIR, 'test-results');
+
+export type System = Awaited<ReturnType<typeof startSystem>>;
 
 /** The local system on free ports, a throw-away user folder and headless Chromium. */
 export async function startSystem(opts: LocalSystemOptions = {}): Promise<LocalSystem & { dispose(): Promise<void> }> {
@@ -17,6 +22,28 @@ export async function startSystem(opts: LocalSystemOptions = {}): Promise<LocalS
       if (!opts.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
     },
   });
+}
+
+/**
+ * Starts the local system (and makes the screenshot folder) before the enclosing block's tests and
+ * disposes of it after them; answers the running system. Options given as a function are read at the
+ * start, so the block can first write what the system reads. The block's own hooks added before this
+ * call wrap the system: they set up before it starts and, as vitest runs "after" hooks in reverse,
+ * clean up after it stops.
+ */
+export function useSystem(opts: LocalSystemOptions | (() => LocalSystemOptions) = {}): () => System {
+  let system: System | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    system = await startSystem(typeof opts === 'function' ? opts() : opts);
+  });
+  afterAll(async () => {
+    await system?.dispose();
+  });
+  return () => {
+    if (!system) throw new Error('the local system is not running: useSystem starts it before the tests of its block');
+    return system;
+  };
 }
 
 /** Signs a simulated player in through the launcher's button and the stand-in's pages; answers the session. */

@@ -1,31 +1,20 @@
 // The HUD as a player sees it on the local run: the simulated game's scene with the overlay laid
 // over it, showing the talkers near the player, the vitals and the mini-map, at rest and in edit mode.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROGRAM_DIR } from '../../sim/local-run';
-import { signInAs, startSystem } from './harness';
+import { describe, expect, it } from 'vitest';
+import { SHOTS, signInAs, useSystem } from './harness';
 
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const SLOW = { timeout: 20_000 };
 
 describe('the HUD over the simulated game', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
+  const system = useSystem();
 
   it('shows the simulated talkers near the player, the vitals and the mini-map marker, and edit mode over the scene', async () => {
-    const launcher = await system.presenter!.pageOf('launcher');
-    await signInAs(system, 'Ana Torres');
+    const launcher = await system().presenter!.pageOf('launcher');
+    await signInAs(system(), 'Ana Torres');
     await launcher.waitForSelector('.call-view:not([hidden])', SLOW);
-    const hud = await system.presenter!.frameOf('overlay');
-    const scene = await system.presenter!.pageOf('overlay');
+    const hud = await system().presenter!.frameOf('overlay');
+    const scene = await system().presenter!.pageOf('overlay');
     expect(scene.url()).toContain('/game/');
     await expect.poll(() => scene.$eval('iframe', (f) => getComputedStyle(f).display), SLOW).toBe('block');
 
@@ -33,7 +22,7 @@ describe('the HUD over the simulated game', () => {
     await hud.waitForSelector('[data-widget="speakers"]:not(.hidden) .srow', SLOW);
     const names = await hud.$$eval('.srow .sname', (n) => n.map((e) => e.textContent));
     expect(names.length).toBeGreaterThan(0);
-    const simulated = new Set([...system.rt.world.onServer('srv-halvenor-1')].map((p) => p.name));
+    const simulated = new Set([...system().rt.world.onServer('srv-halvenor-1')].map((p) => p.name));
     for (const name of names) expect(simulated.has(name)).toBe(true);
     await hud.waitForSelector('[data-widget="vitals"]:not(.hidden)', SLOW);
     await hud.waitForSelector('[data-widget="minimap"]:not(.hidden)', SLOW);
@@ -43,7 +32,7 @@ describe('the HUD over the simulated game', () => {
 
     // At rest every click goes through the HUD to the game; in edit mode the HUD takes the pointer.
     expect(await scene.$eval('iframe', (f) => getComputedStyle(f).pointerEvents)).toBe('none');
-    expect(system.sim.shortcuts.press('F3')).toBe(true);
+    expect(system().sim.shortcuts.press('F3')).toBe(true);
     await expect.poll(() => scene.$eval('iframe', (f) => getComputedStyle(f).pointerEvents), SLOW).toBe('auto');
     await hud.waitForSelector('.edit-bar:not(.hidden)', SLOW);
     const before = await hud.$eval('[data-widget="vitals"]', (w) => w.getBoundingClientRect().toJSON() as DOMRect);
@@ -52,9 +41,9 @@ describe('the HUD over the simulated game', () => {
     await scene.mouse.move(before.left - 280, before.top + 60);
     await scene.mouse.up();
     await scene.screenshot({ path: join(SHOTS, 'hud-scene-edit-mode.png') });
-    expect(system.sim.shortcuts.press('F3')).toBe(true);
+    expect(system().sim.shortcuts.press('F3')).toBe(true);
     await expect
-      .poll(() => (system.shell.ctx.settings.get().overlay?.positions as Record<string, unknown> | undefined)?.vitals, SLOW)
+      .poll(() => (system().shell.ctx.settings.get().overlay?.positions as Record<string, unknown> | undefined)?.vitals, SLOW)
       .toEqual({ left: Math.round(before.left) - 300, top: Math.round(before.top) + 50 });
   });
 });

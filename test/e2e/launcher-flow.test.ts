@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { JOIN_POLL_MS } from '../../src/launcher/launcher-state';
-import { PROGRAM_DIR } from '../../sim/local-run';
-import { startSystem } from './harness';
+import { SHOTS, useSystem } from './harness';
 
 const CLEO = '76561198000000003';
 const SERVER = 'srv-halvenor-1';
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 /** Time for the room itself to come up once the launcher has its ticket. */
 const CONNECT_SLACK_MS = 8000;
 
@@ -16,24 +13,17 @@ const visible = (page: Page, selector: string) => page.locator(selector).isVisib
 const joinAnswer = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/voice/join', { timeout: JOIN_POLL_MS * 3 });
 
 describe('launcher flow on the local system', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
+  const system = useSystem();
 
   it('signs in, joins by itself once on a server, leaves and holds, and reconnects', async () => {
-    const launcher = await system.presenter!.pageOf('launcher');
+    const launcher = await system().presenter!.pageOf('launcher');
     await launcher.waitForSelector('.sign-in-view:not([hidden])');
     expect(await launcher.textContent('.sign-in')).toBe('Sign in through Steam');
     await launcher.screenshot({ path: join(SHOTS, 'launcher-sign-in.png') });
 
     // Cleo is not playing: signed in, the launcher waits for her to join a server.
     await launcher.click('.sign-in');
-    const signIn = await system.presenter!.pageOf('signin');
+    const signIn = await system().presenter!.pageOf('signin');
     await signIn.click('a.player >> text=Cleo Marsh');
     await launcher.waitForSelector('.idle-view:not([hidden])', { timeout: 15_000 });
     expect(await launcher.textContent('.idle-title')).toBe('Waiting for you to join a server…');
@@ -44,7 +34,7 @@ describe('launcher flow on the local system', () => {
     await launcher.screenshot({ path: join(SHOTS, 'launcher-idle.png') });
 
     // The stand-in puts her on a server; the next poll finds it and the launcher joins on its own.
-    system.rt.world.putOnServer(CLEO, SERVER);
+    system().rt.world.putOnServer(CLEO, SERVER);
     await launcher.waitForSelector('.call-view:not([hidden])', { timeout: JOIN_POLL_MS + CONNECT_SLACK_MS });
     expect(await launcher.textContent('.room-name')).toBe('Halvenor Isle #1');
     await expect.poll(() => launcher.textContent('.status-text')).toBe('Voice connected');

@@ -1,37 +1,29 @@
 // The console's Map tab on the local run: layers drawn over the island, a priced command charged by
 // the local rt, and a quest started and skipped through its dialog.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../../src/bridge/contract';
-import { signInAs, startSystem } from './harness';
+import { SHOTS, signInAs, useSystem } from './harness';
 
 type LauncherWindow = { corvaneVoice: LauncherBridge };
 
-const shots = join(__dirname, '..', '..', 'test-results');
 const EVRIMA = { state: 'hosted_evrima', gate: 'full', why: 'this server runs The Isle: Evrima (told by server)', hud: { prime: true, minimap: true } };
 const numberIn = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));
 
 describe('the Map tab on the local system', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
+  const system = useSystem();
   let launcher: Page;
   let page: Page;
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    system = await startSystem();
-    launcher = await system.presenter!.pageOf('launcher');
+    launcher = await system().presenter!.pageOf('launcher');
     await launcher.waitForFunction(() => !!(window as unknown as LauncherWindow).corvaneVoice);
   });
 
-  afterAll(async () => {
-    await system?.dispose();
-  });
-
   it('draws the layers a player switches on over the island', async () => {
-    await signInAs(system, 'Ana Torres');
-    const server = system.rt.world.servers.get('srv-halvenor-1')!;
+    await signInAs(system(), 'Ana Torres');
+    const server = system().rt.world.servers.get('srv-halvenor-1')!;
     await launcher.evaluate(
       (p) => (window as unknown as LauncherWindow).corvaneVoice.consoleState(p),
       {
@@ -44,7 +36,7 @@ describe('the Map tab on the local system', () => {
       },
     );
     expect(await launcher.evaluate(() => (window as unknown as LauncherWindow).corvaneVoice.openConsole())).toBe(true);
-    page = await system.presenter!.pageOf('console');
+    page = await system().presenter!.pageOf('console');
     await page.setViewportSize({ width: 1280, height: 1100 });
     await page.click('.rail >> text=Map');
     await expect.poll(() => page.textContent('.balance'), { timeout: 15_000 }).not.toBe('—');
@@ -53,7 +45,7 @@ describe('the Map tab on the local system', () => {
     await expect.poll(() => page.textContent('.map-note'), { timeout: 15_000 }).toBe('');
     expect(await page.textContent('.readout')).toMatch(/^[A-H][1-8] · -?\d+, -?\d+$/);
     expect(await page.getAttribute('.food .chip >> text=Dryosaurus', 'aria-pressed')).toBe('true');
-    await page.screenshot({ path: join(shots, 'e2e-map-layers.png') });
+    await page.screenshot({ path: join(SHOTS, 'e2e-map-layers.png') });
   });
 
   it('buys Fill hunger at the stand-in and shows the points charged', async () => {
@@ -72,7 +64,7 @@ describe('the Map tab on the local system', () => {
     await expect.poll(() => page.textContent('.map-side'), { timeout: 15_000 }).toContain('No quest running.');
     await page.click('.lane >> text=Start quest');
     expect(await page.textContent('.modal-title')).toBe('Start quest?');
-    await page.screenshot({ path: join(shots, 'e2e-map-quest-dialog.png') });
+    await page.screenshot({ path: join(SHOTS, 'e2e-map-quest-dialog.png') });
     await page.click('.modal-actions >> text=Start quest');
     await expect.poll(() => page.textContent('.map-side'), { timeout: 15_000 }).toContain('Skips used today0');
     const first = await page.locator('.lane-row', { hasText: 'Grow' }).textContent();

@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { CorvaneMicProcessor } from '../../src/launcher/voice/mic-processor';
 import type { JoinSession } from '../../src/launcher/voice/voice-types';
 import type { LocalAudioTrack, RoomClient } from '../../src/platform/room';
 import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
 import { writeFakeMicInput } from './fake-mic';
-import { FAKE_MEDIA, signInAs, startSystem } from './harness';
+import { FAKE_MEDIA, signInAs, useSystem } from './harness';
 
 interface Meter {
   raw: AnalyserNode;
@@ -28,20 +28,16 @@ const HUM_THEN_TONE = [
 describe('the open-mic noise gate in Chromium', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-gate-'));
   const input = join(dir, 'hum-then-tone.wav');
-  let system: Awaited<ReturnType<typeof startSystem>>;
-  beforeAll(async () => {
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const system = useSystem(() => {
     writeFakeMicInput(input, HUM_THEN_TONE);
-    system = await startSystem({ chromiumArgs: [...FAKE_MEDIA, `--use-file-for-fake-audio-capture=${input}`] });
-  });
-  afterAll(async () => {
-    await system?.dispose();
-    rmSync(dir, { recursive: true, force: true });
+    return { chromiumArgs: [...FAKE_MEDIA, `--use-file-for-fake-audio-capture=${input}`] };
   });
 
   it('sends silence while the input stays under the threshold and the voice while a tone crosses it', async () => {
-    const launcher = await system.presenter!.pageOf('launcher');
-    const session = await signInAs(system, 'Bram Okafor');
-    const ticket = (await (await fetch(`${system.rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`)).json()) as JoinSession;
+    const launcher = await system().presenter!.pageOf('launcher');
+    const session = await signInAs(system(), 'Bram Okafor');
+    const ticket = (await (await fetch(`${system().rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`)).json()) as JoinSession;
 
     await launcher.waitForFunction(() => !!(window as PageWindow).corvaneLocalRun?.host);
     await launcher.evaluate(async (t) => {

@@ -1,34 +1,24 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../../src/bridge/contract';
-import { PROGRAM_DIR } from '../../sim/local-run';
 import { presenceOf } from '../../sim/rt/presence-routes';
 import { logsOf } from '../../sim/rt/telemetry-routes';
-import { signInAs, startSystem } from './harness';
+import { SHOTS, signInAs, useSystem } from './harness';
 
 const BRAM = '76561198000000002';
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 
 describe('support report on the local system', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
+  const system = useSystem();
 
   it('sends a report from the console of a player in voice; rt keeps it with its reference last, and the page shows that reference', async () => {
-    const session = await signInAs(system, 'Bram Okafor');
-    const launcher = await system.presenter!.pageOf('launcher');
+    const session = await signInAs(system(), 'Bram Okafor');
+    const launcher = await system().presenter!.pageOf('launcher');
     await launcher.waitForSelector('.call-view:not([hidden])', { timeout: 20_000 });
     // The voice session started the heartbeat: its probe reached rt with the build's version.
-    await expect.poll(() => presenceOf(system.rt.world).filter((b) => b.steamId === BRAM).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => presenceOf(system().rt.world).filter((b) => b.steamId === BRAM).length, { timeout: 10_000 }).toBeGreaterThan(0);
 
     expect(await launcher.evaluate(() => (window as unknown as { corvaneVoice: LauncherBridge }).corvaneVoice.openConsole())).toBe(true);
-    const page = await system.presenter!.pageOf('console');
+    const page = await system().presenter!.pageOf('console');
     await page.click('.rail >> text=Report');
     await expect.poll(() => page.textContent('.conn-rows'), { timeout: 10_000 }).toContain('reporting');
     expect(await page.textContent('.conn-rows')).toContain('connected');
@@ -44,7 +34,7 @@ describe('support report on the local system', () => {
     await page.click('.report-send');
     await expect.poll(() => page.textContent('.report-result'), { timeout: 15_000 }).toMatch(/^Sent\. Reference R-[0-9A-Z]+-[0-9A-Z]{4} — /);
     const shown = /Reference (\S+)/.exec((await page.textContent('.report-result'))!)![1];
-    const upload = logsOf(system.rt.world).at(-1)!;
+    const upload = logsOf(system().rt.world).at(-1)!;
     expect(upload.steamId).toBe(BRAM);
     const bundle = JSON.parse(upload.text) as Record<string, unknown>;
     expect(Object.keys(bundle).at(-1)).toBe('ref');
@@ -56,10 +46,10 @@ describe('support report on the local system', () => {
     await page.screenshot({ path: join(SHOTS, 'console-report-sent.png') });
 
     // Leaving voice ends the heartbeat: the row says the app is no longer reporting.
-    const beats = presenceOf(system.rt.world).length;
+    const beats = presenceOf(system().rt.world).length;
     await launcher.click('.leave');
     await expect.poll(() => page.textContent('.conn-rows'), { timeout: 10_000 }).toContain('Voice presenceoff');
     expect(await page.textContent('.conn-rows')).toContain('Voicenot connected');
-    expect(presenceOf(system.rt.world)).toHaveLength(beats);
+    expect(presenceOf(system().rt.world)).toHaveLength(beats);
   });
 });

@@ -1,28 +1,21 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROGRAM_DIR } from '../../sim/local-run';
-import { startSystem } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SHOTS, useSystem } from './harness';
 
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const BROKEN = '{"signedIn": tru';
 
 describe('a settings file that cannot be read, on the local system', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
   const userDataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-settings-'));
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
+  afterAll(() => rmSync(userDataDir, { recursive: true, force: true }));
+  const system = useSystem(() => {
     writeFileSync(join(userDataDir, 'settings.json'), BROKEN);
-    system = await startSystem({ userDataDir });
-  });
-  afterAll(async () => {
-    await system?.dispose();
-    rmSync(userDataDir, { recursive: true, force: true });
+    return { userDataDir };
   });
 
   it('tells the player once in the launcher that the settings were reset and where the old file is kept', async () => {
-    const page = await system.presenter!.pageOf('launcher');
+    const page = await system().presenter!.pageOf('launcher');
     const toast = page.locator('.toast', { hasText: 'Your settings could not be read' });
     await toast.waitFor();
     const text = (await toast.textContent()) ?? '';

@@ -1,14 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
-import { PROGRAM_DIR } from '../../sim/local-run';
 import { writeFakeMicInput } from './fake-mic';
-import { FAKE_MEDIA, startSystem } from './harness';
+import { FAKE_MEDIA, SHOTS, useSystem } from './harness';
 
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const SLOW = { timeout: 20_000, interval: 50 };
 
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook; captured?: MediaStreamTrack[]; keys?: [string, string][]; monitorPeak?: () => number };
@@ -18,23 +16,18 @@ const barWidth = (page: Page) => page.$eval('.meter-bar', (el) => parseFloat((el
 describe('the settings view in Chromium with the fake microphone', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-settings-'));
   const input = join(dir, 'tone-then-silence.wav');
-  let system: Awaited<ReturnType<typeof startSystem>>;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const system = useSystem(() => {
     // Looped: 2 s of a tone at level 50, then 2 s of silence.
     writeFakeMicInput(input, [
       { seconds: 2, amplitude: 0.5, hz: 440 },
       { seconds: 2, amplitude: 0, hz: 440 },
     ]);
-    system = await startSystem({ chromiumArgs: [...FAKE_MEDIA, `--use-file-for-fake-audio-capture=${input}`] });
-  });
-  afterAll(async () => {
-    await system?.dispose();
-    rmSync(dir, { recursive: true, force: true });
+    return { chromiumArgs: [...FAKE_MEDIA, `--use-file-for-fake-audio-capture=${input}`] };
   });
 
   it('moves the meter with the tone, plays the Mic Test preview, and lets it all go when the view is left', async () => {
-    const launcher = await system.presenter!.pageOf('launcher');
+    const launcher = await system().presenter!.pageOf('launcher');
     await launcher.waitForSelector('.sign-in-view:not([hidden])');
     // Every capture the page makes, to see the meter's released.
     await launcher.evaluate(() => {
@@ -91,7 +84,7 @@ describe('the settings view in Chromium with the fake microphone', () => {
   });
 
   it('saves a key bound through a real key press, and routes the next press of it once', async () => {
-    const launcher = await system.presenter!.pageOf('launcher');
+    const launcher = await system().presenter!.pageOf('launcher');
     await launcher.evaluate(() => {
       const w = window as PageWindow;
       w.keys = [];
@@ -106,7 +99,7 @@ describe('the settings view in Chromium with the fake microphone', () => {
     await launcher.click('.bind-pttKey');
     expect(await launcher.textContent('.bind-pttKey')).toBe('press a key…');
     await launcher.keyboard.press('KeyV');
-    await expect.poll(() => system.shell.ctx.settings.get().voice.pttKey, SLOW).toBe('KeyV');
+    await expect.poll(() => system().shell.ctx.settings.get().voice.pttKey, SLOW).toBe('KeyV');
     await expect.poll(() => launcher.textContent('.bind-pttKey')).toBe('KeyV');
     expect(await launcher.evaluate(() => (window as PageWindow).keys)).toEqual([]);
 

@@ -1,36 +1,25 @@
 // The Skins tab on the local system: a skin made in the editor, slotted, worn, and copied and pasted
 // back as a skin code, with the rt stand-in holding what the console was told.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROGRAM_DIR } from '../../sim/local-run';
+import { describe, expect, it } from 'vitest';
 import { ConsoleWorld } from '../../sim/rt/console-world';
-import { signInAs, startSystem } from './harness';
+import { SHOTS, signInAs, useSystem } from './harness';
 
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const SLOW = { timeout: 20_000 };
 
 describe('the Skins tab on the local system', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
+  const system = useSystem();
 
   it('creates a skin, puts it in a slot, wears it, and copies its code and pastes it back', async () => {
-    const world = system.rt.world;
+    const world = system().rt.world;
     // This server lets anyone export codes, so the player needs no membership for Copy code.
     ConsoleWorld.server(world, world.defaultServerId).skinExportGated = false;
-    const launcher = await system.presenter!.pageOf('launcher');
-    const session = await signInAs(system, 'Ana Torres');
+    const launcher = await system().presenter!.pageOf('launcher');
+    const session = await signInAs(system(), 'Ana Torres');
     expect(session).not.toBe('');
     await launcher.waitForSelector('.call-view:not([hidden])', SLOW);
     await launcher.click('.console');
-    const page = await system.presenter!.pageOf('console');
+    const page = await system().presenter!.pageOf('console');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await expect.poll(() => page.isVisible('.rail >> text=Skins'), SLOW).toBe(true);
 

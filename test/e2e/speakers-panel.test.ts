@@ -1,38 +1,28 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROGRAM_DIR } from '../../sim/local-run';
-import { signInAs, startSystem } from './harness';
+import { describe, expect, it } from 'vitest';
+import { SHOTS, signInAs, useSystem } from './harness';
 
 const ANA = '76561198000000001'; // a voice admin of the server
 const SERVER = 'srv-halvenor-1';
-const SHOTS = join(PROGRAM_DIR, 'test-results');
 const SLOW = { timeout: 20_000 };
 
 const names = (page: Page) => page.locator('.speaker-name').allTextContents();
 const row = (page: Page, name: string) => page.locator('.speaker-row', { has: page.locator('.speaker-name', { hasText: name }) });
 
 describe('the speakers panel on the local run', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
+  const system = useSystem();
 
   it('names the talkers to an admin, mutes and bans through rt, and shows only the anonymous line on a "speaking" server', async () => {
-    const world = system.rt.world;
+    const world = system().rt.world;
     const { x: cx, y: cy } = world.servers.get(SERVER)!.center;
     world.stopWalking();
     const talkers = world.simulated().filter((p) => p.talker && p.serverId === SERVER);
     talkers.forEach((p, k) => world.place(p.steamId, { x: cx + 1500 * (k + 1), y: cy }));
     const [first, second] = talkers;
 
-    const launcher = await system.presenter!.pageOf('launcher');
-    await signInAs(system, 'Ana Torres');
+    const launcher = await system().presenter!.pageOf('launcher');
+    await signInAs(system(), 'Ana Torres');
     await launcher.waitForSelector('.call-view:not([hidden])', SLOW);
     await launcher.waitForSelector('.speakers-card:not([hidden])', SLOW);
     await expect.poll(async () => (await names(launcher)).sort(), SLOW).toEqual(talkers.map((p) => p.name).sort());

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { JoinSession } from '../../src/launcher/voice/voice-types';
 import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
 import type { WorldPlayer } from '../../sim/rt/world';
-import { signInAs, startSystem } from './harness';
+import { signInAs, useSystem } from './harness';
 
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook };
 
@@ -24,25 +24,19 @@ const round = (v: number) => Math.round(v * 1000) / 1000 || 0;
 const rounded = (r: { gain: number; pan: number } | null) => r && { gain: round(r.gain), pan: round(r.pan) };
 
 describe('voice in the local run', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
-  beforeAll(async () => {
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
+  const system = useSystem();
 
   it('joins with the stand-in\'s ticket and mixes each simulated talker by its distance and bearing', async () => {
-    const world = system.rt.world;
+    const world = system().rt.world;
     world.servers.get(SERVER)!.policy.talkDistance = TALK_DISTANCE;
 
-    const launcher = await system.presenter!.pageOf('launcher');
-    const session = await signInAs(system, 'Bram Okafor');
+    const launcher = await system().presenter!.pageOf('launcher');
+    const session = await signInAs(system(), 'Bram Okafor');
 
-    const res = await fetch(`${system.rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`);
+    const res = await fetch(`${system().rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`);
     expect(res.status).toBe(200);
     const ticket = (await res.json()) as JoinSession;
-    expect(ticket).toMatchObject({ url: system.rooms.url, identity: BRAM, serverId: SERVER });
+    expect(ticket).toMatchObject({ url: system().rooms.url, identity: BRAM, serverId: SERVER });
 
     await launcher.waitForFunction(() => !!(window as PageWindow).corvaneLocalRun?.host);
     await launcher.evaluate((t) => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.connect(t, true), ticket);
@@ -70,7 +64,7 @@ describe('voice in the local run', () => {
     // chain at all once a nearest-N plan drops it.
     const mixedAs = async (yaw: number, want: ({ gain: number; pan: number } | 0)[]) => {
       placeAll(yaw);
-      await system.positions.tick();
+      await system().positions.tick();
       await expect
         .poll(async () => (await readings(launcher, ids)).map((r, k) => (want[k] === 0 ? (r?.gain ?? 0) : rounded(r))), { timeout: 20_000 })
         .toEqual(want);
