@@ -111,6 +111,20 @@ describe('launcher bridge answers', () => {
     expect(await ask('settingsNotices')).toEqual([]);
   });
 
+  it.each([
+    ['recreated', (w: SimWindow, shell: ReturnType<typeof setup>['shell']) => (w.destroy(), shell.ctx.showWindow())],
+    ['reloaded', (w: SimWindow) => w.navigate(w.url ?? 'http://127.0.0.1/launcher/')],
+  ])('keeps a notice from a launcher page %s since it asked, until the new page asks', async (_how, replace) => {
+    const { ask, sim, shell, userDataDir, launcher } = setup();
+    expect(await ask('settingsNotices')).toEqual([]);
+    replace(launcher, shell);
+    const page = sim.windows.byRole('launcher')!;
+    mkdirSync(join(userDataDir, 'settings.json.tmp'));
+    await ask('saveSettings', { personaName: 'Rex' }, page);
+    expect(page.sent.filter((m) => m.channel === BROADCAST.settingsNotice)).toEqual([]);
+    expect(await ask('settingsNotices', null, page)).toEqual([{ kind: 'unsaved', why: expect.any(String) }]);
+  });
+
   it('tells the launcher that an unreadable settings file was reset, and where the old one is kept', async () => {
     const { ask, userDataDir } = setup({ settingsText: '{"signedIn": tru' });
     const [notice] = (await ask('settingsNotices')) as { kind: string; keptAs: string }[];

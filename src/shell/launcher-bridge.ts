@@ -98,12 +98,18 @@ function webAddress(address: string): string | null {
 export function registerLauncherBridge(ctx: ShellContext, seams: LauncherSeams): void {
   const { desktop, settings, brand } = ctx;
   const flashing = new WeakSet<AppWindow>();
+  /**
+   * The launcher page that has asked for the settings notices since it was loaded. Only it listens for
+   * their push: a recreated window's or a reloaded page's notices wait for its own ask.
+   */
+  let listening: AppWindow | null = null;
+  const watchedForReload = new WeakSet<AppWindow>();
 
-  const handle = <K extends LauncherOp>(op: K, act: (payload: unknown) => LauncherAnswer<K> | Promise<LauncherAnswer<K>>) => {
+  const handle = <K extends LauncherOp>(op: K, act: (payload: unknown, sender: AppWindow) => LauncherAnswer<K> | Promise<LauncherAnswer<K>>) => {
     desktop.ipc.handle(Bridge.channelOf('launcher', op), async (sender, payload) => {
       if (sender.role !== 'launcher') return refusal('not_allowed', op);
       try {
-        return await act(payload);
+        return await act(payload, sender);
       } catch (err) {
         ctx.log.diagLog(`[m] ${op} failed: ${String(err).slice(0, 200)}`);
         return refusal('failed', op);
@@ -145,14 +151,21 @@ export function registerLauncherBridge(ctx: ShellContext, seams: LauncherSeams):
     hostname: hostname(),
     dev: ctx.isDev,
   }));
-  handle('settingsNotices', () =>
-    settings.takeNotices((notice) => {
+  handle('settingsNotices', (_payload, sender) => {
+    listening = sender;
+    if (!watchedForReload.has(sender)) {
+      watchedForReload.add(sender);
+      sender.on('did-navigate', () => {
+        if (listening === sender) listening = null;
+      });
+    }
+    return settings.takeNotices((notice) => {
       const w = launcher();
-      if (!w || w.isDestroyed()) return false;
+      if (!w || w !== listening || w.isDestroyed()) return false;
       w.send(BROADCAST.settingsNotice, notice);
       return true;
-    }),
-  );
+    });
+  });
   handle('steamLogin', () => SignIn.run({ windows: desktop.windows, parent: launcher(), rtBaseUrl: settings.get().rtBaseUrl, icon: ctx.resolveIcon() }));
   checked(
     'setVoiceHotkeys',
