@@ -22,8 +22,6 @@ export interface LiveMemory {
   vitalsRun: number;
   positionWatchTimer: TimerHandle | null;
   positionSrc: PositionSource | null;
-  /** The room's batch time last seen with a participants event raised by that batch. */
-  decodedChannelAt: number;
 }
 
 export const createLiveMemory = (): LiveMemory => ({
@@ -38,5 +36,4 @@ export const createLiveMemory = (): LiveMemory => ({
   vitalsRun: 0,
   positionWatchTimer: null,
   positionSrc: null,
-  decodedChannelAt: 0,
 });

@@ -393,10 +393,10 @@ describe('the vitals poll', () => {
 describe('the position-feed watchdog', () => {
   const batch = { at: 1, t: 1, players: [{ i: ME, x: 5, y: 6, yaw: 45 }, { i: A, x: 7, y: 8 }, { i: B }] };
   const polls = (rig: Awaited<ReturnType<typeof inCall>>) => rig.rt.to('/v1/rooms/17/positions');
-  /** A room batch that decoded: its time is stamped and the participants event it raises follows at once. */
+  /** A room batch that decoded: the voice client stamps its time. */
   const roomBatch = async (rig: Awaited<ReturnType<typeof inCall>>) => {
     rig.voice.lastChannelBatchAt = rig.clock.now();
-    await rig.participants([]);
+    await rig.settle();
   };
 
   it('starts the poll at its first tick when no room batch came, feeds the voice client, and stops once the room speaks', async () => {
@@ -446,19 +446,22 @@ describe('the position-feed watchdog', () => {
     expect(rig.voice.callsOf('updatePositions')[0].slice(1)).toEqual([null, null, null]);
   });
 
-  it('counts only room batches that decoded: stamps no participants event follows keep the poll running', async () => {
+  it('keeps the poll running on participants events alone: only a stamped room batch stops it', async () => {
     const rig = await inCall();
     rig.rt.on('/v1/rooms/17/positions', () => ({ status: 404 }));
     rig.clock.advance(2000);
     await rig.settle();
     expect(polls(rig).length).toBeGreaterThan(0);
     for (let i = 0; i < 4; i++) {
-      rig.voice.lastChannelBatchAt = rig.clock.now();
       rig.clock.advance(500);
-      // A speaker change long after the undecodable message does not make it a batch.
       await rig.participants([]);
     }
     expect(rig.shell.logs).not.toContain('poll fallback STOP (channel resumed)');
+    rig.clock.advance(500);
+    await roomBatch(rig);
+    rig.clock.advance(1500); // the next tick: the batch is 1.5 s old
+    await rig.settle();
+    expect(rig.shell.logs).toContain('poll fallback STOP (channel resumed)');
   });
 
   it('never starts without a server id, and drops a poll answer that lands after the stop', async () => {

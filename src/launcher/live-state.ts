@@ -91,7 +91,6 @@ export function createLiveState(app: LauncherApp, slots: LiveSlots): LiveStatePo
 
   function onParticipants(list: VoiceParticipant[] | null | undefined): void {
     memory.lastParticipants = Array.isArray(list) ? list : [];
-    PositionFallback.noteParticipants(app, memory);
     renderSpeakers();
     fireAndForget(bridge.overlaySpeakers(memory.lastParticipants));
   }
@@ -102,7 +101,6 @@ export function createLiveState(app: LauncherApp, slots: LiveSlots): LiveStatePo
     memory.adminMuted.clear();
     memory.muteInFlight.clear();
     memory.lastParticipants = [];
-    memory.decodedChannelAt = 0;
     memory.disclosure.reset();
     clock.clearInterval(memory.speakerSweepTimer);
     memory.speakerSweepTimer = null;

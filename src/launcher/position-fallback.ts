@@ -14,17 +14,6 @@ export const WATCHDOG_MS = 2000;
 export const QUIET_START_MS = 5000;
 /** Fresher than this, the poll stops. */
 export const RESUMED_STOP_MS = 2000;
-/**
- * A participants event raised this soon after the room's batch time was stamped was raised by that
- * batch, which therefore decoded; a stamp that no participants event follows was a message that did not.
- */
-const DECODED_WITHIN_MS = 100;
-
-/** Called with every participants event: remembers the room's batch that raised it, if one did. */
-function noteParticipants(app: LauncherApp, memory: LiveMemory): void {
-  const stamp = app.deps.voice.getLastChannelBatchAt();
-  if (stamp !== 0 && stamp !== memory.decodedChannelAt && app.deps.clock.now() - stamp <= DECODED_WITHIN_MS) memory.decodedChannelAt = stamp;
-}
 
 function stopPositionFallback(app: LauncherApp, memory: LiveMemory): void {
   app.deps.clock.clearInterval(memory.positionWatchTimer);
@@ -44,7 +33,8 @@ function watch(app: LauncherApp, memory: LiveMemory): void {
   const { voice, clock } = app.deps;
   const serverId = voice.getServerId();
   if (!serverId) return;
-  const last = memory.decodedChannelAt;
+  // Only batches that decoded are stamped, so a room sending garbage does not keep the poll off.
+  const last = voice.getLastChannelBatchAt();
   const age = last === 0 ? Infinity : clock.now() - last;
   if (!memory.positionSrc && age > QUIET_START_MS) {
     app.log(last === 0 ? LIVE_TEXT.log.pollStartNever : LIVE_TEXT.log.pollStartQuiet(Math.floor(age / 1000)));
@@ -77,4 +67,4 @@ function startPositionFallback(app: LauncherApp, memory: LiveMemory): void {
   memory.positionWatchTimer = app.deps.clock.setInterval(() => watch(app, memory), WATCHDOG_MS);
 }
 
-export const PositionFallback = { startPositionFallback, stopPositionFallback, noteParticipants };
+export const PositionFallback = { startPositionFallback, stopPositionFallback };

@@ -224,8 +224,6 @@ describe('data messages', () => {
     const { rig, room, send, stage } = await joinedWith(['p']);
     await send([{ i: ME, x: 0, y: 0 }, { i: 'p', x: 12000, y: 0 }]);
     const before = stage('p');
-    const t0 = rig.voice.getLastChannelBatchAt();
-    await rig.advance(1000, 1000);
     for (let i = 0; i < 3; i++) {
       room.serverData(Uint8Array.from([0xff, 0xfe, 0x00]));
       room.serverData('{"players": [');
@@ -236,6 +234,21 @@ describe('data messages', () => {
     expect(rig.rooms.last.queue.errors).toEqual([]);
     expect(rig.console.filter((l) => l.includes('data message dropped'))).toHaveLength(3);
     expect(stage('p')).toEqual({ gain: 0, pan: before.pan });
+  });
+
+  it.each([
+    ['bytes that are not UTF-8', Uint8Array.from([0xff, 0xfe, 0x00])],
+    ['text that is not JSON', '{"players": ['],
+    ['a record without a players list', '{"chat": "hello"}'],
+  ])('stamps the batch time only for a batch that decoded, not for %s', async (_kind, message) => {
+    const { rig, room, send } = await joinedWith(['p']);
+    await send([{ i: ME, x: 0, y: 0 }]);
+    const t0 = rig.voice.getLastChannelBatchAt();
+    await rig.advance(1000, 1000);
+    room.serverData(message);
+    await rig.settle();
+    expect(rig.voice.getLastChannelBatchAt()).toBe(t0);
+    await send([{ i: ME, x: 0, y: 0 }]);
     expect(rig.voice.getLastChannelBatchAt()).toBe(t0 + 1000);
   });
 

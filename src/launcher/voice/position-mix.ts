@@ -44,7 +44,7 @@ export interface PositionMix {
   gotPositions(): boolean;
   /** When a batch last listed the peer. */
   peerSeenAt(identity: string): number | undefined;
-  /** When the room last sent a data message; 0 when none came this session. */
+  /** When the room last sent a batch that decoded; 0 when none came this session. */
   lastChannelBatchAt(): number;
   /** A join: the own place, the positions flag and the logged batch failures start afresh. */
   beginSession(): void;
@@ -168,7 +168,6 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
     onDataReceived(payload, participant) {
       // Only the server publishes batches; no peer can place itself next to everyone.
       if (participant) return;
-      feed.lastChannelBatchAt = core.ports.clock.now();
       const decoded = PositionFeed.decodeMessage(payload);
       if (!decoded.ok) {
         if (!feed.failuresLogged.has(decoded.failure)) {
@@ -177,6 +176,8 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
         }
         return;
       }
+      // Stamped only once it decoded: a room sending garbage must not look like a live feed.
+      feed.lastChannelBatchAt = core.ports.clock.now();
       const players = decoded.batch.players;
       const own = PositionFeed.findOwn(players, core.myIdentity);
       if (own && own.x !== null && own.y !== null) mix.updatePositions(players, own.x, own.y, own.yaw);
