@@ -75,17 +75,9 @@ const STYLE = `
   .lane-row .k { opacity: 0.7; }
   .lane-actions { display: flex; gap: 0.4rem; margin-top: 0.5rem; }
   .lane-foot { font-size: 0.75rem; opacity: 0.75; }
-  .btn { font: inherit; font-size: 0.85rem; padding: 0.3rem 0.8rem; border-radius: 0.35rem; border: 0.06rem solid rgba(255,255,255,0.25); background: rgba(255,255,255,0.07); color: inherit; cursor: pointer; }
-  .btn:disabled { opacity: 0.45; cursor: default; }
-  .btn.danger { background: #8e1b22; border-color: #c7353f; }
-  .modal-backdrop { position: fixed; inset: 0; background: rgba(0,0,0,0.6); display: grid; place-items: center; z-index: 10; }
-  .modal-box { width: min(30rem, 90vw); padding: 1rem 1.2rem; border-radius: 0.6rem; background: var(--brand-bg-panel, #0e0c27); border: 0.06rem solid var(--brand-accent, #3cc9e0); }
-  .modal-title { margin: 0 0 0.6rem; }
-  .modal-text { margin: 0 0 0.6rem; }
   .dialog-list { padding-left: 1.2rem; }
   .bullet.good .lead { color: #7fc96b; }
   .bullet.danger .lead { color: #ff6b6b; }
-  .modal-actions { display: flex; justify-content: flex-end; gap: 0.5rem; }
 `;
 
 const node = ConsoleFrameDom.el;

@@ -1,3 +1,4 @@
+import { adoptStyles } from '../shared/style-sheet-dom';
 import { ConsoleFrameDom } from './console-frame-dom';
 
 /**
@@ -15,9 +16,23 @@ export interface ModalQuestion {
   danger: boolean;
 }
 
+/** The modal's own look, whichever tab asks; `.btn` is the console's plain button, which the Map's lanes wear too. */
+const STYLE = `
+  .modal-backdrop { position: fixed; inset: 0; background: rgba(0,0,0,0.6); display: grid; place-items: center; z-index: 10; }
+  .modal-backdrop[hidden] { display: none; }
+  .modal-box { width: min(30rem, 90vw); padding: 1rem 1.2rem; border-radius: 0.6rem; background: var(--brand-bg-panel, #0e0c27); border: 0.06rem solid var(--brand-accent, #3cc9e0); }
+  .modal-title { margin: 0 0 0.6rem; }
+  .modal-text { margin: 0 0 0.6rem; }
+  .modal-actions { display: flex; justify-content: flex-end; gap: 0.5rem; }
+  .btn { font: inherit; font-size: 0.85rem; padding: 0.3rem 0.8rem; border-radius: 0.35rem; border: 0.06rem solid rgba(255,255,255,0.25); background: rgba(255,255,255,0.07); color: inherit; cursor: pointer; }
+  .btn:disabled { opacity: 0.45; cursor: default; }
+  .btn.danger { background: #8e1b22; border-color: #c7353f; }
+`;
+
 const node = ConsoleFrameDom.el;
 
 export function createModal(kind: string) {
+  adoptStyles(document, STYLE);
   const backdrop = node('div', `modal-backdrop ${kind}`);
   backdrop.hidden = true;
   const box = node('div', 'modal-box');
