@@ -183,26 +183,45 @@ function clampedGrowth(growth: unknown): number | null {
   return typeof growth === 'number' && Number.isFinite(growth) ? Math.min(1, Math.max(0, growth)) : null;
 }
 
+const wordBytes = new Uint8ClampedArray(4);
+const wordOfBytes = new Uint32Array(wordBytes.buffer);
+
+/** One pixel's clamped bytes read as a single word in this machine's byte order, so a pixel is one write. */
+function pixelWord(rgb: Rgb, alpha: number): number {
+  wordBytes[0] = rgb[0];
+  wordBytes[1] = rgb[1];
+  wordBytes[2] = rgb[2];
+  wordBytes[3] = alpha;
+  return wordOfBytes[0];
+}
+
+/** The first index of an ascending list whose value is at least `value`; the list's length when none is. */
+function firstAtLeast(list: Uint32Array, value: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * The silhouette at the sheet's own resolution: covered pixels on or below the fill line solid,
- * the rest faint. The shape is ascending, so "on or below" is one index threshold.
+ * the rest faint. The shape is ascending, so "on or below" is the shape's tail from one index on.
  */
 function composeSilhouette(mask: Extract<SilhouetteMask, { usable: true }>, growth: unknown, outline?: unknown, fill?: unknown): Uint8ClampedArray<ArrayBuffer> {
   const out = new Uint8ClampedArray(mask.width * mask.height * 4);
-  const dim = rgbOr(outline);
-  const solid = rgbOr(fill);
+  const pixels = new Uint32Array(out.buffer);
   const g = clampedGrowth(growth);
   const threshold = g === null ? Infinity : Math.ceil(mask.y1 - (mask.y1 - mask.y0) * g) * mask.width;
   const { shape } = mask;
-  for (let n = 0; n < shape.length; n++) {
-    const p = shape[n];
-    const i = p * 4;
-    const c = p >= threshold ? solid : dim;
-    out[i] = c[0];
-    out[i + 1] = c[1];
-    out[i + 2] = c[2];
-    out[i + 3] = p >= threshold ? FILLED_ALPHA : DIM_ALPHA;
-  }
+  const split = firstAtLeast(shape, threshold);
+  const dim = pixelWord(rgbOr(outline), DIM_ALPHA);
+  const solid = pixelWord(rgbOr(fill), FILLED_ALPHA);
+  for (let n = 0; n < split; n++) pixels[shape[n]] = dim;
+  for (let n = split; n < shape.length; n++) pixels[shape[n]] = solid;
   return out;
 }
 
