@@ -1,22 +1,24 @@
 // A key pressed on the X server to the global-key push reaching the launcher window, through the
 // hotkey host process and the shell, and through the shell's own hook (the fallback), each against
-// a direct in-process call of the delivery. Needs Xvfb and xdotool; skipped without Xvfb.
+// a direct in-process call of the delivery, interleaved. Needs Xvfb and xdotool.
 import { spawn } from 'node:child_process';
+import { findOnPath } from '../scripts/path-lookup.mjs';
 import { BROADCAST } from '../src/bridge/pushes';
 import type { GlobalKeyEvent } from '../src/bridge/records';
 import { nodeChildProcesses } from '../src/platform/node/child-process';
 import { createUiohookLoader } from '../src/platform/uiohook/uiohook-hook';
 import { startHotkeyShell, type HotkeyShell } from '../sim/platform/hotkey-shell';
 import { Xvfb } from '../sim/platform/xvfb';
-import { percentiles, report, time, until, type Timing } from './measure';
+import { cannotRun, P99_SAMPLES, percentiles, report, until, type Timing } from './measure';
 
-const ROUNDS = 200;
 const WARMUP = 20;
+// A push-to-talk press is heard when the key's push has crossed to the launcher and the microphone
+// has been unmuted there, all within 5 ms at the 99th percentile; this push is the first part of that
+// path, so it must fit that budget by itself.
+const GOAL_P99_MS = 5;
 
-if (!Xvfb.onPath()) {
-  console.log('hotkey: skipped — Xvfb is not on PATH');
-  process.exit(0);
-}
+const missing = !Xvfb.onPath() ? 'Xvfb is not on PATH' : !findOnPath(['xdotool']) ? 'xdotool is not on PATH' : null;
+if (missing) cannotRun('hotkey', missing);
 // The hook library ends a process whose X server goes away, so the server outlives this one and
 // ends by itself with its last client.
 const x = await Xvfb.start({ untilLastClient: true });
@@ -24,7 +26,8 @@ process.env.DISPLAY = x.display;
 // One xdotool reading commands, so no process start lies inside a measured press.
 const xdotool = spawn('xdotool', ['-'], { stdio: ['pipe', 'ignore', 'ignore'] });
 
-async function pressToDelivery(shell: HotkeyShell): Promise<Timing> {
+/** Presses through the hook and calls the delivery directly in turn, so a slower stretch slows both alike. */
+async function measure(shell: HotkeyShell): Promise<{ ours: Timing; baseline: Timing }> {
   await shell.ask('setVoiceHotkeys', { pttKey: 'KeyA' });
   await shell.ask('setVoiceActive', true);
   await until('the hook start', () => shell.hotkeys.status().hookRunning);
@@ -43,24 +46,37 @@ async function pressToDelivery(shell: HotkeyShell): Promise<Timing> {
       };
       xdotool.stdin.write(`key${dir} --delay 0 a\n`);
     });
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+  const direct = () => {
+    const t0 = performance.now();
+    shell.launcher.send(BROADCAST.globalKey, { type: 'down', code: 'KeyA' });
+    return performance.now() - t0;
+  };
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < WARMUP + P99_SAMPLES; i++) {
+    const first = i % 2 === 0 ? direct() : null;
     const ms = await press('down');
     await press('up');
-    if (i >= WARMUP) samples.push(ms);
+    const second = first ?? direct();
+    if (i < WARMUP) continue;
+    ours.push(ms);
+    baseline.push(second);
   }
-  return percentiles(samples);
+  return { ours: percentiles(ours), baseline: percentiles(baseline) };
 }
 
-const direct = (shell: HotkeyShell) => time(() => shell.launcher.send(BROADCAST.globalKey, { type: 'down', code: 'KeyA' }), ROUNDS, WARMUP);
-
+const goal = { p99WithinMs: GOAL_P99_MS, text: `p99 within ${GOAL_P99_MS} ms` };
 const viaHost = startHotkeyShell({ children: nodeChildProcesses, hookLoader: createUiohookLoader() });
 await until('the hotkey host ready', () => viaHost.hotkeys.status().mode === 'host');
-report('key press to launcher push through the hotkey host', await pressToDelivery(viaHost), direct(viaHost));
+const host = await measure(viaHost);
+// A host that failed part way would have handed the keys to the shell's own hook unseen.
+if (viaHost.hotkeys.status().mode !== 'host') throw new Error('hotkey bench: the host fell back to the shell’s own hook');
+report('key press to launcher push through the hotkey host', host.ours, host.baseline, goal);
 viaHost.sim.app.quit();
 
 const inShell = startHotkeyShell({ children: null, hookLoader: createUiohookLoader() });
-report('key press to launcher push through the shell’s own hook', await pressToDelivery(inShell), direct(inShell));
+const own = await measure(inShell);
+report('key press to launcher push through the shell’s own hook', own.ours, own.baseline, goal);
 inShell.sim.app.quit();
 xdotool.stdin.end();
 process.exit(0);

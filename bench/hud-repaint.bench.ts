@@ -6,9 +6,9 @@ import { chromium } from 'playwright-core';
 import { ROOT } from '../scripts/paths';
 import { CHROMIUM_ARGS, findChromium } from '../sim/chromium';
 import { serveAssetPage } from '../test/support/asset-page';
-import { cannotRun, report, type Timing } from './measure';
+import { cannotRun, FRAME_60HZ_MS, P99_SAMPLES, report, type Timing } from './measure';
 
-const ROUNDS = 300;
+const ROUNDS = P99_SAMPLES;
 const exe = findChromium();
 if (!exe) cannotRun('hud-repaint', 'no Chromium found');
 
@@ -22,8 +22,9 @@ try {
   await page.goto(server.url);
   type Pair = { ours: Timing; baseline: Timing };
   const runs = await page.evaluate((n) => (window as unknown as { bench(n: number): Promise<Record<'speakers' | 'miniMap', Pair>> }).bench(n), ROUNDS);
-  report('paintSpeakers, 24 peers unchanged, vs. rebuilding every row', runs.speakers.ours, runs.speakers.baseline, { maxRatio: 0.5 });
-  report('drawMiniMap, one square of the baked island, vs. drawing the whole scaled island', runs.miniMap.ours, runs.miniMap.baseline, { maxRatio: 1 });
+  // Both draw on the HUD over the running game, so each must also fit one 60 Hz frame.
+  report('paintSpeakers, 24 peers unchanged, vs. rebuilding every row', runs.speakers.ours, runs.speakers.baseline, { maxRatio: 0.5, p99WithinMs: FRAME_60HZ_MS });
+  report('drawMiniMap, one square of the baked island, vs. drawing the whole scaled island', runs.miniMap.ours, runs.miniMap.baseline, { maxRatio: 1, p99WithinMs: FRAME_60HZ_MS });
 } finally {
   await browser.close();
   await server.close();

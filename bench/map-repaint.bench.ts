@@ -8,9 +8,9 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { ROOT } from '../scripts/paths';
 import { CHROMIUM_ARGS, findChromium } from '../sim/chromium';
-import { cannotRun, percentiles, report } from './measure';
+import { cannotRun, FRAME_60HZ_MS, P99_SAMPLES, percentiles, report, verdict } from './measure';
 
-const ROUNDS = 200;
+const ROUNDS = P99_SAMPLES;
 const WARMUP = 10;
 const exe = findChromium();
 if (!exe) cannotRun('map-repaint', 'no Chromium found');
@@ -39,7 +39,14 @@ try {
   const ours = cut(runs.ours);
   const rescale = cut(runs.rescale);
   const decode = cut(runs.decode);
-  console.log(`map-repaint: time per repaint ${ours.medianMs.toFixed(2)} ms`);
+  // The map repaints over a running game on every state push; a repaint longer than a 60 Hz frame is
+  // a frame the player sees dropped each time.
+  verdict(
+    'drawMap, 800 px, every layer and plant',
+    `median ${ours.medianMs.toFixed(2)} ms, p99 ${ours.p99Ms.toFixed(2)} ms over ${ours.samples} repaints`,
+    `p99 within one 60 Hz frame (${FRAME_60HZ_MS.toFixed(1)} ms)`,
+    ours.p99Ms <= FRAME_60HZ_MS,
+  );
   report('drawMap, 800 px, every layer and plant, vs. rescaling the art each repaint', ours, rescale, { maxRatio: 1, text: 'cheaper than rescaling the art each repaint' });
   report('drawMap, 800 px, every layer and plant, vs. decoding the art each repaint', ours, decode, { maxRatio: 0.5, text: 'at most half a repaint that decodes the art' });
 } finally {

@@ -103,18 +103,34 @@ export function verdict(name: string, figure: string, goal: string, met: boolean
   console.log(`${name}: ${figure} | goal: ${goal} | ${met ? 'MET' : 'NOT MET'}`);
 }
 
+/** One display frame at 60 Hz: the budget of anything the player waits on to see or hear. */
+export const FRAME_60HZ_MS = 1000 / 60;
+
+export interface Goal {
+  /** Ours' median at most this many times the baseline's. */
+  maxRatio?: number;
+  /** Ours' 99th percentile within this many milliseconds: a budget the player feels. */
+  p99WithinMs?: number;
+  /** The goal in words; by default the limits above. */
+  text?: string;
+}
+
+const goalText = (goal: Goal) =>
+  [goal.maxRatio === undefined ? '' : `ratio <= ${goal.maxRatio}`, goal.p99WithinMs === undefined ? '' : `p99 within ${goal.p99WithinMs.toFixed(1)} ms`].filter(Boolean).join(' and ');
+
 /**
- * Ours against the baseline. With a goal, the ratio of medians is held to `maxRatio`; without one the
- * line says that no goal was set, so a figure never passes for a verdict.
+ * Ours against the baseline. With a goal, the ratio of medians and ours' p99 are held to the limits
+ * it gives; without one the line says that no goal was set, so a figure never passes for a verdict.
  */
-export function report(name: string, ours: Timing, baseline: Timing, goal?: { maxRatio: number; text?: string }): void {
+export function report(name: string, ours: Timing, baseline: Timing, goal?: Goal): void {
   const ratio = baseline.medianMs > 0 ? ours.medianMs / baseline.medianMs : NaN;
   const figure = `ours ${ms(ours)}, baseline ${ms(baseline)}, ratio ${ratio.toFixed(2)}`;
-  if (!goal) {
+  if (!goal || (goal.maxRatio === undefined && goal.p99WithinMs === undefined)) {
     console.log(`${name}: ${figure} | goal: none set`);
     return;
   }
-  verdict(name, figure, goal.text ?? `ratio <= ${goal.maxRatio}`, ratio <= goal.maxRatio);
+  const met = (goal.maxRatio === undefined || ratio <= goal.maxRatio) && (goal.p99WithinMs === undefined || ours.p99Ms <= goal.p99WithinMs);
+  verdict(name, figure, goal.text ?? goalText(goal), met);
 }
 
 /** The last line of a benchmark that cannot run here, and why; the runner counts it apart from a pass. */

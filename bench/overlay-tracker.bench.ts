@@ -5,12 +5,17 @@ import { overlayRig, type OverlayRig } from '../sim/platform/overlay-rig';
 import type { SimForeignWindow } from '../sim/platform/window-enumerator';
 import { GameWindows } from '../src/shell/overlay-game-windows';
 import { OverlayTracker } from '../src/shell/overlay-tracker';
-import { percentiles } from './measure';
+import { FRAME_60HZ_MS, percentiles, verdict } from './measure';
 
 const WINDOWS = 300;
 const ROUNDS = 2000;
 /** Ours must cost at most this share of the plain tracker's mean tick in every state. */
 const GOAL_RATIO = 0.5;
+// A tick runs on the shell's main thread, which also moves the windows and relays every voice key;
+// a tick longer than a 60 Hz frame would be felt as a stalled overlay or a late key. Here each window
+// read is a call into the sim enumerator; on Windows each is a system call, so the ratio and the
+// calls per tick say more than the milliseconds.
+const GOAL_P99_MS = FRAME_60HZ_MS;
 
 function desktop(): OverlayRig & { game: SimForeignWindow; other: SimForeignWindow } {
   const t = overlayRig();
@@ -48,7 +53,6 @@ const states: [string, (t: ReturnType<typeof desktop>) => void][] = [
   ['detached, game not found', (t) => (t.overlay.setVoiceActive(true), t.game.hide(), t.focusLauncher())],
 ];
 
-let met = true;
 for (const [name, enter] of states) {
   const ours = desktop();
   const plain = desktop();
@@ -65,12 +69,13 @@ for (const [name, enter] of states) {
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    let t0 = performance.now();
-    ours.tick();
-    a.push(performance.now() - t0);
-    t0 = performance.now();
-    plain.tick();
-    b.push(performance.now() - t0);
+    // Which goes first alternates, so neither always runs on the other's warm caches.
+    const order: [OverlayRig, number[]][] = i % 2 === 0 ? [[ours, a], [plain, b]] : [[plain, b], [ours, a]];
+    for (const [rig, samples] of order) {
+      const t0 = performance.now();
+      rig.tick();
+      samples.push(performance.now() - t0);
+    }
   }
   const mean = (s: number[]) => s.reduce((x, y) => x + y, 0) / s.length;
   const calls = (t: OverlayRig) =>
@@ -79,14 +84,14 @@ for (const [name, enter] of states) {
       .map(([k, n]) => `${k} ${(n / ROUNDS).toFixed(3)}`)
       .join(', ') || 'none';
   const ratio = mean(a) / mean(b);
-  const ok = ratio <= GOAL_RATIO;
-  met &&= ok;
   const pa = percentiles(a);
   const pb = percentiles(b);
-  console.log(
-    `tracker tick, ${WINDOWS} windows, ${name}: ours mean ${mean(a).toFixed(4)} ms (median ${pa.medianMs.toFixed(4)}, p99 ${pa.p99Ms.toFixed(4)}), ` +
-      `plain mean ${mean(b).toFixed(4)} ms (median ${pb.medianMs.toFixed(4)}, p99 ${pb.p99Ms.toFixed(4)}), ratio ${ratio.toFixed(3)} — goal ≤ ${GOAL_RATIO}: ${ok ? 'met' : 'NOT met'}`,
+  verdict(
+    `tracker tick, ${WINDOWS} windows, ${name}`,
+    `ours mean ${mean(a).toFixed(4)} ms (median ${pa.medianMs.toFixed(4)}, p99 ${pa.p99Ms.toFixed(4)}), ` +
+      `plain mean ${mean(b).toFixed(4)} ms (median ${pb.medianMs.toFixed(4)}, p99 ${pb.p99Ms.toFixed(4)}), ratio ${ratio.toFixed(3)}`,
+    `mean at most ${GOAL_RATIO} of the plain tracker's and p99 within one 60 Hz frame (${GOAL_P99_MS.toFixed(1)} ms)`,
+    ratio <= GOAL_RATIO && pa.p99Ms <= GOAL_P99_MS,
   );
   console.log(`  calls per tick: ours ${calls(ours)}; plain ${calls(plain)}`);
 }
-process.exitCode = met ? 0 : 1;
