@@ -2,13 +2,15 @@
 // just to talk. Every operation runs in one chain, in request order, each after the previous finished.
 import type { AudioGraphContext, AudioResult } from '../../platform/audio';
 import type { AudioCaptureOptions, AudioContextHandle, LocalAudioTrack, MediaTrackHandle, Room } from '../../platform/room';
+import type { Call } from './call';
 import type { MicProcessorHost } from './mic-processor';
 import { CorvaneMicProcessor, MicProcessor } from './mic-processor';
-import { Session } from './session';
 import type { VoiceCore } from './voice-core';
 import { errorText } from '../../shared/error-text';
 
 export interface Mic {
+  /** The published track while it belongs to `room`; null for any other room, or none. */
+  trackIn(room: Room | null): LocalAudioTrack | null;
   ensurePublished(): Promise<LocalAudioTrack | null>;
   activate(): Promise<LocalAudioTrack | null>;
   mute(): Promise<unknown>;
@@ -42,6 +44,12 @@ export function captureOptions(core: VoiceCore): AudioCaptureOptions {
   };
 }
 
+/** The published microphone and the room it belongs to; a track can outlive its room. */
+interface MicTrack {
+  track: LocalAudioTrack;
+  room: Room;
+}
+
 async function release(track: LocalAudioTrack): Promise<void> {
   try {
     await track.getProcessor()?.destroy();
@@ -51,16 +59,19 @@ async function release(track: LocalAudioTrack): Promise<void> {
   track.stop();
 }
 
-export function createMic(core: VoiceCore): Mic {
+export function createMic(core: VoiceCore, call: Pick<Call, 'room' | 'effectiveMode'>): Mic {
   const host: MicProcessorHost = {
     audio: core.ports.audio,
     clock: core.ports.clock,
     cfg: core.cfg,
-    effectiveMode: () => Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode),
+    effectiveMode: () => call.effectiveMode(),
     loadKrisp: MicProcessor.onceLoader(core.ports.noiseFilter),
     vlog: (line) => core.vlog(line),
     print: (text, error) => core.print(text, error),
   };
+  // The microphone and its chain of operations are this module's alone.
+  let held: MicTrack | null = null;
+  let micOp: Promise<unknown> = Promise.resolve();
   let ownMutes = 0;
   // The player hears of a raw microphone, and again once processing is back.
   let processed = true;
@@ -89,18 +100,18 @@ export function createMic(core: VoiceCore): Mic {
         core.print('mic operation failed:', error);
         return null;
       });
-    const turn = core.micOp.then(guarded, guarded);
-    core.micOp = turn;
+    const turn = micOp.then(guarded, guarded);
+    micOp = turn;
     return turn;
   };
 
   /** The track of the current room; one left from a dropped room is released, never reused. */
   const currentTrack = async (room: Room): Promise<LocalAudioTrack | null> => {
-    const held = core.mic;
-    if (!held) return null;
-    if (held.room === room) return held.track;
-    core.mic = null;
-    await release(held.track);
+    const left = held;
+    if (!left) return null;
+    if (left.room === room) return left.track;
+    held = null;
+    await release(left.track);
     return null;
   };
 
@@ -113,12 +124,12 @@ export function createMic(core: VoiceCore): Mic {
     const track = made.value;
     await track.mute();
     const published = await room.localParticipant.publishTrack(track);
-    if (!published.ok || core.room !== room) {
+    if (!published.ok || call.room() !== room) {
       if (!published.ok) core.print(failure, published.reason);
       await release(track);
       return null;
     }
-    core.mic = { track, room };
+    held = { track, room };
     ownMutes = 0;
     // Processed once published: the room client hands the processor the room's own audio context,
     // and the track is muted, so nothing unprocessed goes out meanwhile.
@@ -127,19 +138,21 @@ export function createMic(core: VoiceCore): Mic {
   };
 
   const mic: Mic = {
+    trackIn: (room) => (held && held.room === room ? held.track : null),
+
     ensurePublished() {
-      if (!core.room) return Promise.resolve(null);
+      if (!call.room()) return Promise.resolve(null);
       return inTurn(async () => {
-        const room = core.room;
+        const room = call.room();
         if (!room) return null;
         return (await currentTrack(room)) ?? (await publishIn(room, 'mic pre-publish failed:'));
       });
     },
 
     activate() {
-      if (!core.room || core.cfg.muteSelf) return Promise.resolve(null);
+      if (!call.room() || core.cfg.muteSelf) return Promise.resolve(null);
       return inTurn(async () => {
-        const room = core.room;
+        const room = call.room();
         if (!room) return null;
         const track = (await currentTrack(room)) ?? (await publishIn(room, 'mic activate failed:'));
         if (!track || !track.isMuted) return track;
@@ -154,12 +167,12 @@ export function createMic(core: VoiceCore): Mic {
 
     mute() {
       return inTurn(async () => {
-        const held = core.mic;
-        if (!held || held.track.isMuted) return;
+        const current = held;
+        if (!current || current.track.isMuted) return;
         // Only a track of the current room is announced back to us.
-        const announced = held.room === core.room;
+        const announced = current.room === call.room();
         if (announced) ownMutes++;
-        const muted = await held.track.mute();
+        const muted = await current.track.mute();
         if (!muted.ok && announced) ownMutes--;
       });
     },
@@ -171,17 +184,17 @@ export function createMic(core: VoiceCore): Mic {
     },
 
     setVolume(volume) {
-      const processor = core.mic?.track.getProcessor();
+      const processor = held?.track.getProcessor();
       if (processor instanceof CorvaneMicProcessor) processor._gainNode?.setGain(Math.max(0, volume));
     },
 
     outboundContext() {
-      const processor = core.mic?.track.getProcessor();
+      const processor = held?.track.getProcessor();
       return processor instanceof CorvaneMicProcessor ? processor._ctx : null;
     },
 
     async restartInPlace(failure) {
-      const track = core.mic?.room === core.room ? core.mic?.track : undefined;
+      const track = mic.trackIn(call.room());
       if (!track) return false;
       // In place first: publishing anew makes every listener subscribe again, which can wedge.
       const restarted = await track.restartTrack(captureOptions(core));
@@ -207,12 +220,12 @@ export function createMic(core: VoiceCore): Mic {
     // stopped being the current one.
     unpublish() {
       return inTurn(async () => {
-        const held = core.mic;
-        if (!held) return;
-        core.mic = null;
-        const result = await held.room.localParticipant.unpublishTrack(held.track, false);
+        const withdrawn = held;
+        if (!withdrawn) return;
+        held = null;
+        const result = await withdrawn.room.localParticipant.unpublishTrack(withdrawn.track, false);
         if (!result.ok) core.print('mic unpublish failed:', result.reason);
-        await release(held.track);
+        await release(withdrawn.track);
       });
     },
 

@@ -1,10 +1,17 @@
 // The inbound side: one audio context with a master stage, and per heard peer a muted playback element
 // (the graph receives a remote track's samples only while an element plays it) feeding
 // source → gain → stereo pan → master, with a level analyser on the raw source.
-import type { AudioStage } from '../../platform/audio';
+import type { AudioGraphContext, AudioStage, GainStage } from '../../platform/audio';
 import type { RemoteTrack } from '../../platform/room';
 import { DistanceMix } from './distance-mix';
 import type { PeerStages, VoiceCore, VoicePeer } from './voice-core';
+
+/** The inbound side's state. The call owns it and hands it to these functions only. */
+export interface Inbound {
+  audioCtx: AudioGraphContext | null;
+  master: GainStage | null;
+  readonly peers: Map<string, VoicePeer>;
+}
 
 const PEER_ANALYSER_FFT = 2048;
 
@@ -13,9 +20,9 @@ const outputDevice = (core: VoiceCore): string => {
   return !id || id === 'default' ? '' : id;
 };
 
-function buildStages(core: VoiceCore, track: RemoteTrack): PeerStages | string {
-  const ctx = core.audioCtx;
-  const master = core.master;
+function buildStages(inbound: Inbound, track: RemoteTrack): PeerStages | string {
+  const ctx = inbound.audioCtx;
+  const master = inbound.master;
   if (!ctx || !master) return 'no audio context';
   const source = ctx.createTrackSource(track.mediaStreamTrack);
   if (!source.ok) return source.reason;
@@ -35,46 +42,46 @@ export const PeerChain = {
    * Made on first need and reused while it is not closed. The context exists when this returns; the
    * promise settles once it has been asked to resume and routed to the output device.
    */
-  ensureAudioCtx(core: VoiceCore): Promise<void> {
+  ensureAudioCtx(core: VoiceCore, inbound: Inbound): Promise<void> {
     const pending: Promise<void>[] = [];
-    if (!core.audioCtx || core.audioCtx.state === 'closed') {
+    if (!inbound.audioCtx || inbound.audioCtx.state === 'closed') {
       const made = core.ports.audio.createContext();
       if (!made.ok) {
         core.print('audio context unavailable:', made.reason);
         return Promise.resolve();
       }
-      core.audioCtx = made.value;
-      core.master = made.value.createGain(DistanceMix.clamp(core.cfg.masterVolume, 0, 1));
-      core.master.connect(made.value.destination);
-      pending.push(PeerChain.applyOutputDevice(core));
+      inbound.audioCtx = made.value;
+      inbound.master = made.value.createGain(DistanceMix.clamp(core.cfg.masterVolume, 0, 1));
+      inbound.master.connect(made.value.destination);
+      pending.push(PeerChain.applyOutputDevice(core, inbound));
     }
-    if (core.audioCtx.state === 'suspended') pending.push(core.audioCtx.resume());
+    if (inbound.audioCtx.state === 'suspended') pending.push(inbound.audioCtx.resume());
     return Promise.all(pending).then(() => undefined);
   },
 
-  async applyOutputDevice(core: VoiceCore): Promise<void> {
+  async applyOutputDevice(core: VoiceCore, inbound: Inbound): Promise<void> {
     const device = outputDevice(core);
     const routes = [];
-    if (core.audioCtx) routes.push(core.audioCtx.setOutputDevice(device));
+    if (inbound.audioCtx) routes.push(inbound.audioCtx.setOutputDevice(device));
     // A peer playing through its own element follows the device too.
-    for (const peer of core.peers.values()) if (!peer.stages) routes.push(peer.element.setOutputDevice(device));
+    for (const peer of inbound.peers.values()) if (!peer.stages) routes.push(peer.element.setOutputDevice(device));
     for (const result of await Promise.all(routes)) if (!result.ok) core.print('output device not applied:', result.reason);
   },
 
-  async closeAudioCtx(core: VoiceCore): Promise<void> {
-    const ctx = core.audioCtx;
-    core.audioCtx = null;
-    core.master = null;
+  async closeAudioCtx(inbound: Inbound): Promise<void> {
+    const ctx = inbound.audioCtx;
+    inbound.audioCtx = null;
+    inbound.master = null;
     if (ctx) await ctx.close();
   },
 
   /** `placed`: batches flow, so the peer stays silent until one places it. */
-  attachTrack(core: VoiceCore, track: RemoteTrack, identity: string, placed: boolean): void {
-    PeerChain.detachPeer(core, identity);
+  attachTrack(core: VoiceCore, inbound: Inbound, track: RemoteTrack, identity: string, placed: boolean): void {
+    PeerChain.detachPeer(inbound, identity);
     const element = core.ports.audio.createPlaybackElement(track.mediaStreamTrack, identity);
     void element.play();
-    void PeerChain.ensureAudioCtx(core);
-    const stages = buildStages(core, track);
+    void PeerChain.ensureAudioCtx(core, inbound);
+    const stages = buildStages(inbound, track);
     const peer: VoicePeer = {
       identity,
       element,
@@ -89,21 +96,21 @@ export const PeerChain = {
       core.print(`audio graph not built for ${identity}, playing through the element:`, stages);
       element.setMuted(false);
     }
-    core.peers.set(identity, peer);
+    inbound.peers.set(identity, peer);
     PeerChain.applyPeerVolume(core, peer);
   },
 
-  detachPeer(core: VoiceCore, identity: string): void {
-    const peer = core.peers.get(identity);
+  detachPeer(inbound: Inbound, identity: string): void {
+    const peer = inbound.peers.get(identity);
     if (!peer) return;
-    core.peers.delete(identity);
+    inbound.peers.delete(identity);
     const stages: AudioStage[] = peer.stages ? [peer.stages.source, peer.stages.gain, peer.stages.pan, peer.stages.analyser] : [];
     for (const stage of stages) stage.disconnect();
     peer.element.remove();
   },
 
-  detachAll(core: VoiceCore): void {
-    for (const identity of [...core.peers.keys()]) PeerChain.detachPeer(core, identity);
+  detachAll(inbound: Inbound): void {
+    for (const identity of [...inbound.peers.keys()]) PeerChain.detachPeer(inbound, identity);
   },
 
   applyPeerVolume(core: VoiceCore, peer: VoicePeer): void {
@@ -119,8 +126,8 @@ export const PeerChain = {
     }
   },
 
-  applyAllVolumes(core: VoiceCore): void {
-    core.master?.setGain(DistanceMix.clamp(core.cfg.masterVolume, 0, 1));
-    for (const peer of core.peers.values()) PeerChain.applyPeerVolume(core, peer);
+  applyAllVolumes(core: VoiceCore, inbound: Inbound): void {
+    inbound.master?.setGain(DistanceMix.clamp(core.cfg.masterVolume, 0, 1));
+    for (const peer of inbound.peers.values()) PeerChain.applyPeerVolume(core, peer);
   },
 };

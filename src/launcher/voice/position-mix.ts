@@ -1,9 +1,9 @@
 // Applying one position batch: the player's own facts, every attached peer's gain and pan, the roster
 // for the subscription plan, and the participants event.
 import type { RemoteParticipant } from '../../platform/room';
+import type { Call } from './call';
 import { DistanceMix } from './distance-mix';
 import { Participants } from './participants';
-import { PeerChain } from './peer-chain';
 import { PositionFeed } from './position-source';
 import type { Transmit } from './transmit';
 import type { VoiceCore } from './voice-core';
@@ -52,7 +52,7 @@ export interface PositionMix {
   roomEnded(): void;
 }
 
-export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPtt' | 'syncToMode'>): PositionMix {
+export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Transmit, 'stopPtt' | 'syncToMode'>): PositionMix {
   // The position feed of the session is this module's alone; the others read it through the getters.
   const feed = {
     x: null as number | null,
@@ -80,7 +80,7 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
     participantsDue = true;
     void Promise.resolve().then(() => {
       participantsDue = false;
-      core.events.emit('participants', Participants.build(core.room, core.peers));
+      core.events.emit('participants', Participants.build(call.room(), call.peers()));
     });
   };
 
@@ -102,11 +102,11 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
   };
 
   const mixPeers = (map: Map<string, PlacedEntry>, silenced: boolean) => {
-    const ranges = DistanceMix.effectiveRanges(core.beliefs.policy, core.cfg.rangeInner, core.cfg.rangeOuter);
+    const ranges = call.ranges();
     const ownX = feed.x ?? 0;
     const ownY = feed.y ?? 0;
     const yaw = feed.yaw ?? 0;
-    for (const peer of core.peers.values()) {
+    for (const peer of call.peers().values()) {
       const entry = map.get(peer.identity);
       if (!entry || entry.dead || silenced) {
         peer.distanceGain = 0;
@@ -117,7 +117,7 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
         // A silent peer keeps its last pan.
         if (peer.distanceGain > 0) peer.pan = DistanceMix.stereoPan(dx, dy, yaw);
       }
-      PeerChain.applyPeerVolume(core, peer);
+      call.applyPeerVolume(peer);
     }
   };
 
@@ -130,7 +130,8 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
       setOwn('x', myX);
       setOwn('y', myY);
       setOwn('yaw', myYaw);
-      if (!core.room) return;
+      const room = call.room();
+      if (!room) return;
       feed.gotPositions = true;
       const now = core.ports.clock.now();
       // One map for the session, refilled: the snapshot only ever reads the last batch.
@@ -138,14 +139,15 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
       map.clear();
       const roster: RosterEntry[] = [];
       let own: FeedPlayer | undefined;
-      const remotes = core.room.remoteParticipants;
+      const remotes = room.remoteParticipants;
+      const myIdentity = call.identity();
       // Outside input: a list that is not one is an empty batch.
       const listed: readonly FeedPlayer[] = Array.isArray(players) ? players : [];
       for (const p of listed) {
         const id = p.steam_id;
         if (id === null) continue;
         feed.peerSeenAt.set(id, now);
-        if (id === core.myIdentity && !own) own = p;
+        if (id === myIdentity && !own) own = p;
         // A player listed twice is placed by its first entry, for the mix and the plan alike.
         if (p.x === null || p.y === null || map.has(id)) continue;
         const dead = p.a === 0;
@@ -161,7 +163,7 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
       // Without an own position of this session there is no place to hear from.
       const silenced = dead || stale || bodiless || feed.x === null || feed.y === null;
       mixPeers(map, silenced);
-      core.subMgr?.update({ x: feed.x ?? 0, y: feed.y ?? 0 }, silenced ? [] : roster);
+      call.subscriptions()?.update({ x: feed.x ?? 0, y: feed.y ?? 0 }, silenced ? [] : roster);
       notifyParticipants();
     },
 
@@ -179,7 +181,7 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
       // Stamped only once it decoded: a room sending garbage must not look like a live feed.
       feed.lastChannelBatchAt = core.ports.clock.now();
       const players = decoded.batch.players;
-      const own = PositionFeed.findOwn(players, core.myIdentity);
+      const own = PositionFeed.findOwn(players, call.identity());
       if (own && own.x !== null && own.y !== null) mix.updatePositions(players, own.x, own.y, own.yaw);
       else mix.updatePositions(players, feed.x, feed.y, feed.yaw);
     },
@@ -189,7 +191,7 @@ export function createPositionMix(core: VoiceCore, press: Pick<Transmit, 'stopPt
       const peers: PositionSnapshot['peers'] = [];
       for (const [identity, e] of feed.lastPosMap) if (!e.dead) peers.push({ identity, x: e.x, y: e.y });
       return {
-        me: { x: feed.x, y: feed.y, yaw: feed.yaw, identity: core.myIdentity },
+        me: { x: feed.x, y: feed.y, yaw: feed.yaw, identity: call.identity() },
         peers,
         at: feed.lastChannelBatchAt,
       };

@@ -1,13 +1,13 @@
 // The voice room's lifetime: join, leave, the room's events, and the rejoin loop after a drop.
 import type { TimerHandle } from '../../platform/clock';
 import type { Room, RoomEvent, RoomEventMap } from '../../platform/room';
-import { DistanceMix } from './distance-mix';
+import type { Call } from './call';
+import { releasedByPlan } from './call';
 import type { Mic } from './mic';
 import { captureOptions } from './mic';
-import { PeerChain } from './peer-chain';
 import type { PositionMix } from './position-mix';
+import type { UsableSession } from './session';
 import { Session } from './session';
-import type { Staleness } from './staleness';
 import type { Transmit } from './transmit';
 import type { VoiceCore } from './voice-core';
 import type { JoinSession } from './voice-types';
@@ -34,20 +34,33 @@ export interface RoomLifecycle {
    * pending: a transport found dead must be replaced now, not at the end of a backoff.
    */
   forceRejoin(room: Room, delayMs: number): void;
+  /** Whether a join is under way. */
+  connecting(): boolean;
+  /** Adds a follower of the room's lifetime. */
+  follow(follower: RoomFollower): void;
 }
 
 /**
- * Whether the nearest-N plan is in force and leaves the peer out. Such a peer is not received on
- * purpose: no check may subscribe it again, nor call its subscription wedged.
+ * What the room's lifetime tells a module that follows it (the health tick). Told synchronously, at
+ * the step it happens, so the follower changes in the lifecycle's order without the lifecycle knowing it.
  */
-export const releasedByPlan = (core: VoiceCore, mix: Pick<PositionMix, 'gotPositions'>, identity: string): boolean =>
-  mix.gotPositions() && core.subMgr !== null && !core.subMgr.holds(identity);
+export interface RoomFollower {
+  /** A room answered its connect. */
+  joined(): void;
+  /** The current room ended by itself. */
+  ended(): void;
+  /** Voice is being left, or its room replaced by a join. */
+  left(): void;
+}
 
-/** The health tick as the room's lifetime drives it. */
-export type HealthHooks = Pick<Staleness, 'startStaleTimer' | 'stopStaleTimer' | 'resetUplink' | 'clearHold'>;
-
-export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix, transmit: Transmit, health: HealthHooks): RoomLifecycle {
+export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: PositionMix, transmit: Transmit): RoomLifecycle {
   const { clock } = core.ports;
+  const followers: RoomFollower[] = [];
+  const tell = (step: keyof RoomFollower) => {
+    for (const follower of followers) follower[step]();
+  };
+  /** A join is under way, from its first step until it answers or a user-level leave overtakes it. */
+  let connecting = false;
   // The rejoin loop's state, this module's alone.
   let intentionalDisconnect = false;
   /** Grows at every user-level leave, so a join or rejoin begun before it knows it was overtaken. */
@@ -73,20 +86,13 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
   };
 
   const forgetPeer = (identity: string) => {
-    PeerChain.detachPeer(core, identity);
-    core.subMgr?.forget(identity);
+    call.forgetPeer(identity);
     mix.notifyParticipants();
   };
 
   /** Takes a room out of service: disconnects it and drops everything that played through it. */
   const retire = async (room: Room, intentional: boolean): Promise<void> => {
-    if (core.room === room) {
-      core.room = null;
-      PeerChain.detachAll(core);
-      core.subMgr?.reset();
-      core.subMgr = null;
-      mix.roomEnded();
-    }
+    if (call.close(room)) mix.roomEnded();
     if (retired.has(room) || room.state === 'disconnected') return;
     retired.add(room);
     retiring.set(room, intentional);
@@ -100,13 +106,13 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
       core.vlog(`room disconnected reason=${reason ?? '?'} during its join`);
       return;
     }
-    const current = core.room === room;
+    const current = call.room() === room;
     const intentional = retiring.get(room) ?? false;
     retiring.delete(room);
     core.vlog(`room disconnected reason=${reason ?? '?'} intentional=${intentional ? 1 : 0}`);
     if (!intentional) core.report('drop', reason ?? '?');
     // A room replaced by a join in progress must not tell the launcher voice is gone.
-    if (!current && (core.room || core.connecting)) return;
+    if (!current && (call.room() || connecting)) return;
     core.events.emit('status', reason === undefined ? { status: 'disconnected' } : { status: 'disconnected', reason });
     if (!current) {
       mix.notifyParticipants();
@@ -114,30 +120,29 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     }
     clock.clearTimeout(reconnectingWatchdog);
     reconnectingWatchdog = null;
-    PeerChain.detachAll(core);
-    core.subMgr?.reset();
+    call.roomEnded();
     mix.roomEnded();
-    health.clearHold();
+    tell('ended');
     mix.notifyParticipants();
     // Consumed here, so a stale flag can never hide a later real drop.
     const wasIntentional = intentionalDisconnect;
     intentionalDisconnect = false;
-    if (!wasIntentional && !core.connecting) lifecycle.scheduleReconnect(REJOIN_AFTER_DROP_MS);
+    if (!wasIntentional && !connecting) lifecycle.scheduleReconnect(REJOIN_AFTER_DROP_MS);
   };
 
   const onConnected = () => {
     clearReconnect();
-    core.events.emit('status', { status: 'connected', room: core.beliefs.room });
+    core.events.emit('status', { status: 'connected', room: call.beliefs().room });
     mix.notifyParticipants();
   };
 
   const onReconnecting = (room: Room) => {
-    core.events.emit('status', { status: 'reconnecting', room: core.beliefs.room });
+    core.events.emit('status', { status: 'reconnecting', room: call.beliefs().room });
     clock.clearTimeout(reconnectingWatchdog);
     // A room whose own transport recovery stalls never stays in reconnecting for good.
     reconnectingWatchdog = clock.setTimeout(() => {
       reconnectingWatchdog = null;
-      if (intentionalDisconnect || core.room !== room || room.state === 'connected') return;
+      if (intentionalDisconnect || call.room() !== room || room.state === 'connected') return;
       void retire(room, false);
       lifecycle.scheduleReconnect(REJOIN_AFTER_TEARDOWN_MS);
     }, RECONNECTING_WATCHDOG_MS);
@@ -148,7 +153,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     const identity = participant.identity;
     // Once positions flow, the subscription plan decides who is received: the room's automatic
     // subscription must not take a microphone past the plan's cap until the next batch.
-    if (releasedByPlan(core, mix, identity)) {
+    if (releasedByPlan(call, mix, identity)) {
       if (publication.isDesired) publication.setSubscribed(false);
       return;
     }
@@ -156,11 +161,11 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     // A subscription request can be lost in flight while the room believes it subscribed; a full
     // unsubscribe and subscribe revives it. A first batch may have released the peer meanwhile.
     clock.setTimeout(() => {
-      if (core.room !== room || core.peers.has(identity) || releasedByPlan(core, mix, identity)) return;
+      if (call.room() !== room || call.peers().has(identity) || releasedByPlan(call, mix, identity)) return;
       core.print(`subscription of ${identity} wedged, cycling it`);
       publication.setSubscribed(false);
       clock.setTimeout(() => {
-        if (core.room === room && !releasedByPlan(core, mix, identity)) publication.setSubscribed(true);
+        if (call.room() === room && !releasedByPlan(call, mix, identity)) publication.setSubscribed(true);
       }, RESUBSCRIBE_GAP_MS);
     }, WEDGE_CHECK_MS);
   };
@@ -168,7 +173,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
   const register = (room: Room) => {
     const on = <E extends RoomEvent>(event: E, handler: (...args: RoomEventMap[E]) => void) =>
       room.on(event, (...args) => {
-        const current = core.room === room;
+        const current = call.room() === room;
         if (!current && !(event === 'disconnected' && retiring.has(room))) return;
         try {
           handler(...args);
@@ -178,7 +183,7 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
       });
     on('trackSubscribed', (track, _publication, participant) => {
       if (track.kind !== 'audio') return;
-      PeerChain.attachTrack(core, track, participant.identity, mix.gotPositions());
+      call.attachTrack(track, participant.identity, mix.gotPositions());
       mix.notifyParticipants();
     });
     on('trackUnsubscribed', (track, _publication, participant) => {
@@ -221,74 +226,89 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
     }
     if (leaveCount !== leaves || !session || typeof session.token !== 'string' || session.token === '') return false;
     await lifecycle.connect(session, true);
-    return core.room?.state === 'connected';
+    return call.connectedRoom() !== null;
+  };
+
+  /** A user-level leave since the join began takes the join's room down with it. */
+  const overtaken = (room: Room, leaves: number) => {
+    if (leaveCount === leaves && call.room() === room) return false;
+    if (call.room() !== room) void retire(room, true);
+    return true;
+  };
+
+  /** Whether a join may begin now: none under way, a usable session, and no unforced one just before. */
+  const mayJoin = (session: JoinSession | null | undefined, force: boolean): session is UsableSession => {
+    if (connecting) return false;
+    if (!Session.isUsable(session)) {
+      core.events.emit('status', { status: 'error', message: 'Invalid voice session' });
+      return false;
+    }
+    const now = clock.now();
+    if (!force && now - lastConnectAt < UNFORCED_JOIN_GUARD_MS) return false;
+    lastConnectAt = now;
+    return true;
+  };
+
+  /** The audio the peers will play in, the room before this one left, and the session's beliefs; false when a leave came first. */
+  const prepare = async (session: UsableSession, leaves: number): Promise<boolean> => {
+    await call.ensureAudioCtx();
+    if (call.room()) await lifecycle.leave(true);
+    if (leaveCount !== leaves) return false;
+    call.beginSession(session);
+    mix.beginSession();
+    return true;
+  };
+
+  /** The new room becomes the current one, with its plan and its handlers, before it connects. */
+  const open = (room: Room) => {
+    call.open(room);
+    register(room);
+    attempting.add(room);
+  };
+
+  /** Connects the room; false when the join ends here, failed or overtaken. */
+  const join = async (room: Room, session: UsableSession, leaves: number): Promise<boolean> => {
+    // Automatic subscription stays on, so every microphone is heard before the first batch.
+    const joined = await room.connect(session.url, session.token, { autoSubscribe: true });
+    if (joined.ok) attempting.delete(room);
+    if (overtaken(room, leaves)) return false;
+    if (!joined.ok) {
+      fail(room, joined.reason);
+      return false;
+    }
+    core.vlog(`connected room=${call.beliefs().room ?? ''} identity=${call.identity() ?? ''}`);
+    intentionalDisconnect = false;
+    transmit.resetUplink();
+    clearReconnect();
+    tell('joined');
+    return true;
+  };
+
+  /** The microphone published muted in the joined room and set as the mode says; then the launcher hears the policy. */
+  const publish = async (room: Room, leaves: number) => {
+    await mic.ensurePublished();
+    if (overtaken(room, leaves)) return;
+    await transmit.syncToMode();
+    if (overtaken(room, leaves)) return;
+    core.events.emit('policy', { ...call.beliefs().policy, effectiveMode: call.effectiveMode() });
   };
 
   const lifecycle: RoomLifecycle = {
-
     async connect(session, force = false) {
-      if (core.connecting) return;
-      if (!Session.isUsable(session)) {
-        core.events.emit('status', { status: 'error', message: 'Invalid voice session' });
-        return;
-      }
-      const now = clock.now();
-      if (!force && now - lastConnectAt < UNFORCED_JOIN_GUARD_MS) return;
-      lastConnectAt = now;
-      core.connecting = true;
+      if (!mayJoin(session, force)) return;
+      connecting = true;
       const leaves = leaveCount;
-      // A user-level leave during the join takes the join's room down with it.
-      const overtaken = (room: Room) => {
-        if (leaveCount === leaves && core.room === room) return false;
-        if (core.room !== room) void retire(room, true);
-        return true;
-      };
       core.events.emit('status', { status: 'connecting' });
       let room: Room | null = null;
       try {
-        await PeerChain.ensureAudioCtx(core);
-        if (core.room) await lifecycle.leave(true);
-        if (leaveCount !== leaves) return;
-        core.myIdentity = Session.identity(session);
-        core.beliefs = Session.beliefs(session);
-        mix.beginSession();
-        const joining = core.ports.rooms.createRoom({ adaptiveStream: true, dynacast: true, audioCaptureDefaults: captureOptions(core) });
-        room = joining;
-        core.room = joining;
-        const ranges = DistanceMix.effectiveRanges(core.beliefs.policy, core.cfg.rangeInner, core.cfg.rangeOuter);
-        const subOptions = DistanceMix.subscriptionOptions(ranges, core.cfg.maxSubscriptions, core.myIdentity);
-        core.subMgr = core.ports.subscriptions?.(joining, subOptions) ?? null;
-        if (ranges.fromServer) {
-          core.vlog(
-            `talk-distance: server set ${ranges.outer}uu (${Math.round(ranges.outer / 100)}m), inner ${ranges.inner}uu, cap ${subOptions.maxSubscriptions} nearest`,
-          );
-        }
-        register(joining);
-        attempting.add(joining);
-        // Automatic subscription stays on, so every microphone is heard before the first batch.
-        const joined = await joining.connect(session.url, session.token, { autoSubscribe: true });
-        if (joined.ok) attempting.delete(joining);
-        if (overtaken(joining)) return;
-        if (!joined.ok) {
-          fail(joining, joined.reason);
-          return;
-        }
-        core.vlog(`connected room=${core.beliefs.room ?? ''} identity=${core.myIdentity ?? ''}`);
-        intentionalDisconnect = false;
-        core.connectedAt = clock.now();
-        transmit.resetUplink();
-        health.resetUplink();
-        clearReconnect();
-        health.startStaleTimer();
-        await mic.ensurePublished();
-        if (overtaken(joining)) return;
-        await transmit.syncToMode();
-        if (overtaken(joining)) return;
-        core.events.emit('policy', { ...core.beliefs.policy, effectiveMode: Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode) });
+        if (!(await prepare(session, leaves))) return;
+        room = core.ports.rooms.createRoom({ adaptiveStream: true, dynacast: true, audioCaptureDefaults: captureOptions(core) });
+        open(room);
+        if (await join(room, session, leaves)) await publish(room, leaves);
       } catch (error) {
         fail(room, errorText(error));
       } finally {
-        if (leaveCount === leaves) core.connecting = false;
+        if (leaveCount === leaves) connecting = false;
       }
     },
 
@@ -296,33 +316,40 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
       intentionalDisconnect = true;
       if (!internal) {
         leaveCount++;
-        core.connecting = false;
+        connecting = false;
         clearReconnect();
       }
       mix.clearFeed();
-      health.stopStaleTimer();
+      tell('left');
       transmit.stopPtt();
       await mic.unpublish();
-      if (core.room) await retire(core.room, true);
-      core.beliefs = Session.idle();
+      const room = call.room();
+      if (room) await retire(room, true);
+      call.endSession();
       transmit.clearHotmic();
       if (internal) return;
-      await PeerChain.closeAudioCtx(core);
+      await call.closeAudioCtx();
       core.events.emit('status', { status: 'disconnected' });
       core.events.emit('participants', []);
     },
 
     scheduleReconnect(delayMs) {
-      if (intentionalDisconnect || core.connecting || reconnectTimer) return;
+      if (intentionalDisconnect || connecting || reconnectTimer) return;
       armReconnect(delayMs);
     },
 
     forceRejoin(room, delayMs) {
       // A leave under way takes the room down itself and wants no rejoin.
-      if (intentionalDisconnect || core.room !== room) return;
+      if (intentionalDisconnect || call.room() !== room) return;
       void retire(room, true);
       clock.clearTimeout(reconnectTimer);
       armReconnect(delayMs);
+    },
+
+    connecting: () => connecting,
+
+    follow(follower) {
+      followers.push(follower);
     },
   };
 
@@ -335,12 +362,13 @@ export function createRoomLifecycle(core: VoiceCore, mic: Mic, mix: PositionMix,
 
   const attempt = async () => {
     if (intentionalDisconnect) return;
-    if (core.room?.state === 'connected') {
+    if (call.connectedRoom()) {
       reconnectAttempts = 0;
       return;
     }
     const leaves = leaveCount;
-    if (core.room) void retire(core.room, true);
+    const room = call.room();
+    if (room) void retire(room, true);
     const ok = await reconnectViaProvider();
     if (leaveCount !== leaves) return;
     if (ok) {

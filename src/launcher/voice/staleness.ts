@@ -5,13 +5,15 @@
 import type { AudioGraphContext } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
 import type { ReceiverStats, RemoteParticipant, RemoteTrackPublication, Room, SenderStats } from '../../platform/room';
+import type { Call } from './call';
+import { releasedByPlan } from './call';
 import { Levels } from './levels';
 import type { Mic } from './mic';
-import { PeerChain } from './peer-chain';
 import type { PositionMix } from './position-mix';
 import type { Transmit } from './transmit';
 import { STALE_MS } from './position-mix';
-import { releasedByPlan, RESUBSCRIBE_GAP_MS } from './room-lifecycle';
+import type { RoomLifecycle } from './room-lifecycle';
+import { RESUBSCRIBE_GAP_MS } from './room-lifecycle';
 import { Session } from './session';
 import { TX_DEAD_REJOIN_MS } from './transmit';
 import type { VoiceCore, VoicePeer, WindowTrigger } from './voice-core';
@@ -48,24 +50,19 @@ export interface FeedGapHold {
   movedServer: boolean;
 }
 
+/** The tick runs by itself, following the room's lifetime; from outside only a window's return is told. */
 export interface Staleness {
-  /** Starts the tick unless it runs already. */
-  startStaleTimer(): void;
-  /** Stops the tick and forgets what it learnt about the session. */
-  stopStaleTimer(): void;
-  /** A new room: its uplink starts from nothing. */
-  resetUplink(): void;
-  /** The current room reported its end: no hold outlives it. */
-  clearHold(): void;
   recoverSuspendedCtx(trigger: RecoveryTrigger): Promise<void>;
 }
 
-/** What the tick asks of the room's lifetime. */
-export interface StalenessRoomOps {
-  /** Leaves as the player would. */
-  leave(): Promise<void>;
-  /** Takes the room down at once and rejoins through the reconnect loop after `delayMs`. */
-  forceRejoin(room: Room, delayMs: number): void;
+/** What the tick reads, and what it may ask of the room's lifetime: to leave, or to rejoin at once. */
+export interface HealthDeps {
+  core: VoiceCore;
+  call: Pick<Call, 'room' | 'connectedRoom' | 'beliefs' | 'subscriptions' | 'peers' | 'audioContext' | 'attachTrack' | 'applyPeerVolume'>;
+  mic: Mic;
+  mix: PositionMix;
+  press: Pick<Transmit, 'pressing' | 'syncToMode'>;
+  lifecycle: Pick<RoomLifecycle, 'leave' | 'forceRejoin' | 'connecting' | 'follow'>;
 }
 
 const seconds = (ms: number): number => Math.round(ms / 1000);
@@ -99,10 +96,8 @@ export const StalenessRules = {
   },
 };
 
-const connectedRoom = (core: VoiceCore): Room | null => (core.room?.state === 'connected' ? core.room : null);
-
 /** The feed-gap hold: the player missing from the feed while the game may still run. */
-function createFeedGapHold(core: VoiceCore, mix: PositionMix) {
+function createFeedGapHold({ core, call, mix }: HealthDeps) {
   let hold: FeedGapHold | null = null;
 
   return {
@@ -139,7 +134,7 @@ function createFeedGapHold(core: VoiceCore, mix: PositionMix) {
           provider,
           (session: JoinSession | null | undefined) => {
             const placed = session ? Session.serverId(session) : null;
-            const current = core.beliefs.serverId;
+            const current = call.beliefs().serverId;
             if (placed !== null && current !== null && placed !== current) h.movedServer = true;
           },
           () => undefined,
@@ -169,7 +164,7 @@ function createFeedGapHold(core: VoiceCore, mix: PositionMix) {
 }
 
 /** Subscriptions out of step with the room: wedged, missed or silent while speaking. */
-function createReconciler(core: VoiceCore, mix: PositionMix) {
+function createReconciler({ core, call, mix }: HealthDeps) {
   const { clock } = core.ports;
   const wedgeSince = new Map<string, number>();
   const silentTicks = new Map<string, number>();
@@ -183,12 +178,12 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
   };
 
   const recyclePub = (publication: RemoteTrackPublication, identity: string, reason: string) => {
-    const room = core.room;
+    const room = call.room();
     core.vlog(`${reason} for ${identity} — forcing resubscribe cycle`);
     core.report('recycle', `${reason} ${identity}`);
     request(publication, false);
     clock.setTimeout(() => {
-      if (room && core.room === room && !releasedByPlan(core, mix, identity)) request(publication, true);
+      if (room && call.room() === room && !releasedByPlan(call, mix, identity)) request(publication, true);
     }, RESUBSCRIBE_GAP_MS);
   };
 
@@ -211,12 +206,12 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
       return;
     }
     wedgeSince.delete(identity);
-    const peer = core.peers.get(identity);
+    const peer = call.peers().get(identity);
     if (!peer) {
       // A subscription event was missed, as happens after reconnects.
       core.vlog(`reconcile: attaching missed track for ${identity}`);
       core.report('reconcile-attach', identity);
-      PeerChain.attachTrack(core, track, identity, mix.gotPositions());
+      call.attachTrack(track, identity, mix.gotPositions());
       mix.notifyParticipants();
       return;
     }
@@ -236,7 +231,7 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
 
   return {
     pass(now: number): void {
-      const room = connectedRoom(core);
+      const room = call.connectedRoom();
       if (!room) {
         clear();
         return;
@@ -246,7 +241,7 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
         const identity = participant.identity;
         present.add(identity);
         const publication = firstAudio(participant);
-        if (!publication?.isDesired || releasedByPlan(core, mix, identity)) {
+        if (!publication?.isDesired || releasedByPlan(call, mix, identity)) {
           wedgeSince.delete(identity);
           silentTicks.delete(identity);
           continue;
@@ -260,7 +255,7 @@ function createReconciler(core: VoiceCore, mix: PositionMix) {
 }
 
 /** Every seventh tick's line with the whole truth of every peer, and the open-mic uplink check it carries. */
-function createSnapshot(core: VoiceCore, mix: PositionMix, press: Pick<Transmit, 'pressing'>, ops: StalenessRoomOps) {
+function createSnapshot({ core, call, mic, mix, press, lifecycle }: HealthDeps) {
   const { clock } = core.ports;
   let lastRtp = new Map<string, ReceiverStats>();
   let lastBytes: number | null = null;
@@ -289,7 +284,7 @@ function createSnapshot(core: VoiceCore, mix: PositionMix, press: Pick<Transmit,
       wasUnmuted = unmuted;
       core.vlog('TX DEAD: mic live but zero outbound bytes for ~20s — media transport zombie, forcing full rejoin');
       core.report('tx-dead', 'auto-rejoin');
-      ops.forceRejoin(room, TX_DEAD_REJOIN_MS);
+      lifecycle.forceRejoin(room, TX_DEAD_REJOIN_MS);
       return null;
     }
     return ` tx=+${growth}B`;
@@ -305,7 +300,7 @@ function createSnapshot(core: VoiceCore, mix: PositionMix, press: Pick<Transmit,
 
   const participantPart = (participant: RemoteParticipant, stats: ReceiverStats | null | undefined): string => {
     const publication = firstAudio(participant);
-    const peer = core.peers.get(participant.identity);
+    const peer = call.peers().get(participant.identity);
     const raw = peer ? StalenessRules.rawPeak(peer).toFixed(3) : '-';
     const gain = peer ? (Number.isFinite(peer.distanceGain) ? peer.distanceGain : 0).toFixed(2) : '-';
     const fields = [
@@ -328,9 +323,9 @@ function createSnapshot(core: VoiceCore, mix: PositionMix, press: Pick<Transmit,
 
   return {
     async take(): Promise<void> {
-      const room = connectedRoom(core);
+      const room = call.connectedRoom();
       if (!room) return;
-      const held = core.mic?.room === room ? core.mic.track : null;
+      const held = mic.trackIn(room);
       const unmuted = !!held && !held.isMuted;
       const hadSender = !!held?.hasSender;
       const participants = [...room.remoteParticipants.values()];
@@ -343,7 +338,7 @@ function createSnapshot(core: VoiceCore, mix: PositionMix, press: Pick<Transmit,
         Promise.all(participants.map(receiverStats)),
       ]);
       // Figures read from a room that has been replaced since must not become the new room's baselines.
-      if (core.room !== room) return;
+      if (call.room() !== room) return;
       const tx = checkUplink(room, hadSender, sent, unmuted);
       if (tx === null) return;
       wasUnmuted = unmuted;
@@ -356,7 +351,7 @@ function createSnapshot(core: VoiceCore, mix: PositionMix, press: Pick<Transmit,
       const own = mix.facts();
       const me =
         `me[mic=${micText} ptt=${bit(press.pressing())} deaf=${bit(core.cfg.muteAll)} dead=${bit(own.dead)} ` +
-        `stale=${bit(own.stale)} nopos=${bit(own.unpositioned)} ctx=${core.audioCtx?.state ?? '-'} feed=${feed}${tx}]`;
+        `stale=${bit(own.stale)} nopos=${bit(own.unpositioned)} ctx=${call.audioContext()?.state ?? '-'} feed=${feed}${tx}]`;
       const parts = participants.map((p, i) => participantPart(p, received[i]));
       core.vlog(['SNAP', me, ...parts].join(' '));
     },
@@ -373,7 +368,7 @@ function createSnapshot(core: VoiceCore, mix: PositionMix, press: Pick<Transmit,
 const suspended = (ctx: AudioGraphContext | null) => ctx?.state === 'suspended';
 
 /** A suspended audio context, inbound or the microphone's, resumed and the microphone rebuilt. */
-function createCtxRecovery(core: VoiceCore, mic: Mic, press: Pick<Transmit, 'syncToMode'>) {
+function createCtxRecovery({ core, call, mic, press, lifecycle }: HealthDeps) {
   const { clock } = core.ports;
   let recovering = false;
   let lastRecoveryAt = 0;
@@ -382,8 +377,8 @@ function createCtxRecovery(core: VoiceCore, mic: Mic, press: Pick<Transmit, 'syn
     const now = clock.now();
     // One task switch can fire both window triggers and a tick; a rebuild on every focus would be worse
     // than the fault.
-    if (recovering || core.connecting || now - lastRecoveryAt < RECOVERY_SPACING_MS) return;
-    const inbound = core.audioCtx;
+    if (recovering || lifecycle.connecting() || now - lastRecoveryAt < RECOVERY_SPACING_MS) return;
+    const inbound = call.audioContext();
     const outbound = mic.outboundContext();
     if (!suspended(inbound) && !suspended(outbound)) return;
     recovering = true;
@@ -399,7 +394,7 @@ function createCtxRecovery(core: VoiceCore, mic: Mic, press: Pick<Transmit, 'syn
       // Resuming alone does not reliably revive the published track: the chain is rebuilt in place, on
       // the same publication, so listeners need not subscribe again.
       await outbound?.resume().catch(() => undefined);
-      if (core.room) await mic.restartInPlace('post-suspend mic restart failed, republishing:');
+      if (call.room()) await mic.restartInPlace('post-suspend mic restart failed, republishing:');
       await press.syncToMode();
       core.vlog('ctx recovery done — outbound mic rebuilt');
     } catch (error) {
@@ -410,36 +405,34 @@ function createCtxRecovery(core: VoiceCore, mic: Mic, press: Pick<Transmit, 'syn
   };
 }
 
-export function createStaleness(
-  core: VoiceCore,
-  mic: Mic,
-  mix: PositionMix,
-  press: Pick<Transmit, 'pressing' | 'syncToMode'>,
-  ops: StalenessRoomOps,
-): Staleness {
+/** The tick is built after the room's lifetime and follows it: it starts at a join and stops at a leave. */
+export function createStaleness(deps: HealthDeps): Staleness {
+  const { core, call, mic, mix, lifecycle } = deps;
   const { clock } = core.ports;
   let timer: TimerHandle | null = null;
   // Grows at every stop, so a tick that left voice ends there.
   let run = 0;
   let tickCount = 0;
-  const hold = createFeedGapHold(core, mix);
-  const reconciler = createReconciler(core, mix);
-  const snapshot = createSnapshot(core, mix, press, ops);
-  const recoverSuspendedCtx = createCtxRecovery(core, mic, press);
+  /** When the current room answered its connect; 0 while voice is left. */
+  let connectedAt = 0;
+  const hold = createFeedGapHold(deps);
+  const reconciler = createReconciler(deps);
+  const snapshot = createSnapshot(deps);
+  const recoverSuspendedCtx = createCtxRecovery(deps);
 
   const leaveNotInGame = () => {
     core.events.emit('status', { status: 'disconnected', reason: 'not-in-game' });
-    void ops.leave();
+    void lifecycle.leave(false);
   };
 
   /** Without a feed every peer stays audible: a room whose game server died would keep everybody hearing everybody. */
   const zombieRoom = (now: number, everSeen: boolean): boolean => {
     // The grace is generous so that a slow map load does not count as absence.
-    const guarded = core.cfg.requirePositions !== false && core.connectedAt !== 0 && now - core.connectedAt > NO_FEED_GRACE_MS;
+    const guarded = core.cfg.requirePositions !== false && connectedAt !== 0 && now - connectedAt > NO_FEED_GRACE_MS;
     const gotPositions = mix.gotPositions();
     if (!guarded || (gotPositions && everSeen)) return false;
     core.vlog(
-      `zombie-room guard: connected ${seconds(now - core.connectedAt)}s, gotPositions=${gotPositions}, everSeen=${everSeen} — leaving voice`,
+      `zombie-room guard: connected ${seconds(now - connectedAt)}s, gotPositions=${gotPositions}, everSeen=${everSeen} — leaving voice`,
     );
     core.report('zombie-kick', gotPositions ? 'never-in-batch' : 'no-feed');
     leaveNotInGame();
@@ -464,18 +457,18 @@ export function createStaleness(
   /** When the feed stops entirely no batch comes to update anything: only this silences voices that would play on from frozen positions. */
   const silenceFrozenPeers = (now: number) => {
     const ownStale = mix.facts().stale;
-    for (const peer of core.peers.values()) {
+    for (const peer of call.peers().values()) {
       const seen = mix.peerSeenAt(peer.identity);
       const peerStale = ownStale || seen === undefined || now - seen > STALE_MS;
       if (peerStale && peer.distanceGain !== 0) {
         peer.distanceGain = 0;
-        PeerChain.applyPeerVolume(core, peer);
+        call.applyPeerVolume(peer);
       }
     }
   };
 
   const evaluateStaleness = (now: number) => {
-    if (!connectedRoom(core)) return;
+    if (!call.connectedRoom()) return;
     const { lastSeenAt } = mix.facts();
     const everSeen = lastSeenAt !== 0;
     if (zombieRoom(now, everSeen) || !mix.gotPositions()) return;
@@ -494,33 +487,32 @@ export function createStaleness(
     // Voice was left: the tick is over.
     if (run !== thisRun) return;
     reconciler.pass(now);
-    if (suspended(core.audioCtx) || suspended(mic.outboundContext())) void recoverSuspendedCtx('tick');
+    if (suspended(call.audioContext()) || suspended(mic.outboundContext())) void recoverSuspendedCtx('tick');
     tickCount++;
     if (tickCount % SNAPSHOT_EVERY_TICKS === 0) {
       snapshot.take().catch((error: unknown) => core.print('snapshot failed:', error));
     }
   };
 
-  return {
-    startStaleTimer() {
+  lifecycle.follow({
+    joined() {
+      snapshot.resetUplink();
+      connectedAt = clock.now();
       timer ??= clock.setInterval(tick, TICK_MS);
     },
-
-    stopStaleTimer() {
+    ended: () => hold.clear(),
+    // Everything learnt about the session is forgotten with it.
+    left() {
       clock.clearInterval(timer);
       timer = null;
       run++;
       tickCount = 0;
       hold.clear();
-      core.connectedAt = 0;
+      connectedAt = 0;
       reconciler.clear();
       snapshot.clear();
     },
+  });
 
-    resetUplink: snapshot.resetUplink,
-
-    clearHold: () => hold.clear(),
-
-    recoverSuspendedCtx,
-  };
+  return { recoverSuspendedCtx };
 }

@@ -4,10 +4,9 @@
 import type { AudioGraphContext, LevelAnalyser } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
 import type { MediaTrackHandle, Participant, Room, TrackPublication } from '../../platform/room';
+import type { Call } from './call';
 import { Levels } from './levels';
 import type { Mic } from './mic';
-import { PeerChain } from './peer-chain';
-import { Session } from './session';
 import type { PlayerFacts } from './position-mix';
 import type { VoiceCore } from './voice-core';
 
@@ -52,7 +51,13 @@ interface QuietWatch {
 }
 
 /** `rejoin` takes the room down at once and schedules a full rejoin through the reconnect loop. */
-export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, delayMs: number) => void, facts: () => PlayerFacts): Transmit {
+export function createTransmit(
+  core: VoiceCore,
+  call: Pick<Call, 'room' | 'effectiveMode' | 'peers' | 'applyPeerVolume'>,
+  mic: Mic,
+  rejoin: (room: Room, delayMs: number) => void,
+  facts: () => PlayerFacts,
+): Transmit {
   const { clock } = core.ports;
   const cfg = core.cfg;
   // The press state is this module's alone; the others read it through `pressing`.
@@ -68,7 +73,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
   // Grows whenever a watch is stopped, so a capture that opens after its watch ended is let go.
   let watchGeneration = 0;
 
-  const effectiveMode = () => Session.effectiveMode(core.beliefs.policy, cfg.voiceMode);
+  const effectiveMode = () => call.effectiveMode();
   const offFeed = () => {
     const own = facts();
     return own.stale || own.unpositioned;
@@ -94,14 +99,14 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
 
   /** Bytes the microphone's sender has put on the wire, or null without a track, a sender or figures. */
   const bytesSent = async (): Promise<number | null> => {
-    const held = core.mic;
-    if (!held || held.room !== core.room || !held.track.hasSender) return null;
-    const stats = await held.track.getSenderStats();
+    const track = mic.trackIn(call.room());
+    if (!track?.hasSender) return null;
+    const stats = await track.getSenderStats();
     return stats ? stats.bytesSent : null;
   };
 
   const startPtt = () => {
-    const room = core.room;
+    const room = call.room();
     if (!room || room.state !== 'connected' || pttActive) return;
     const reason = refusal();
     if (reason) {
@@ -134,10 +139,10 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
     const start = startSample;
     startSample = null;
     if (start === null || pressMs < PTT_TX_MIN_PRESS_MS) return;
-    const room = core.room;
+    const room = call.room();
     // Within one transport bytes sent only ever grow, so sampling after the mute was asked for is sound.
     const end = await bytesSent();
-    if (end === null || !room || core.room !== room) return;
+    if (end === null || !room || call.room() !== room) return;
     // A count that went down belongs to a new transport (a rejoin during the press): a fresh start.
     if (end !== start) {
       zeroPresses = 0;
@@ -259,7 +264,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
 
     async toggleDeafen(force) {
       cfg.muteAll = force === undefined ? !cfg.muteAll : !!force;
-      for (const peer of core.peers.values()) PeerChain.applyPeerVolume(core, peer);
+      for (const peer of call.peers().values()) call.applyPeerVolume(peer);
       if (cfg.muteAll) transmit.stopPtt();
       // A deafened player does not transmit either: open mic mutes, presses are refused.
       const aligned = transmit.syncToMode();
@@ -279,7 +284,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
     },
 
     onLocalTrackMuted(_publication, participant) {
-      if (!core.room || !participant.isLocal) return;
+      if (!call.room() || !participant.isLocal) return;
       // Judged on what the room did: the echo of our own mute is never the server's, even when a new
       // press has begun by the time it lands.
       if (mic.consumeOwnMute()) return;
@@ -297,7 +302,7 @@ export function createTransmit(core: VoiceCore, mic: Mic, rejoin: (room: Room, d
     },
 
     async syncToMode() {
-      if (!core.room) return;
+      if (!call.room()) return;
       if (effectiveMode() === 'open') {
         const silenced = cfg.muteSelf || cfg.muteAll || hotmicPenalty || facts().dead || offFeed();
         if (silenced) await mic.mute();

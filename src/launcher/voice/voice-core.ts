@@ -1,12 +1,11 @@
-// The one voice client's state and ports, shared by the files that make up its behaviour. Nothing here
-// is exported past the voice folder: the launcher sees only the object voice.ts builds.
-import type { AudioGraph, AudioGraphContext, AudioStage, GainStage, LevelAnalyser, NoiseFilterLoader, PanStage, PlaybackElement } from '../../platform/audio';
+// What every part of the voice client shares: its ports, its settings, its events and its log. The state
+// of each part is that part's own. Nothing here is exported past the voice folder: the launcher sees
+// only the object voice.ts builds.
+import type { AudioGraph, AudioStage, GainStage, LevelAnalyser, NoiseFilterLoader, PanStage, PlaybackElement } from '../../platform/audio';
 import type { Clock } from '../../platform/clock';
-import type { LocalAudioTrack, RemoteTrack, Room, RoomClient } from '../../platform/room';
+import type { RemoteTrack, Room, RoomClient } from '../../platform/room';
 import type { Emitter } from './emitter';
 import { createEmitter } from './emitter';
-import type { SessionBeliefs } from './session';
-import { Session } from './session';
 import type { JoinSession, SubscriptionManager, SubscriptionOptions, VoiceConfig, VoiceEvents } from './voice-types';
 import { VOICE_DEFAULTS } from './voice-types';
 import { errorText } from '../../shared/error-text';
@@ -61,38 +60,15 @@ export interface VoicePeer {
   manualMuted: boolean;
 }
 
-/** The published microphone and the room it belongs to; a track can outlive its room. */
-export interface MicTrack {
-  track: LocalAudioTrack;
-  room: Room;
-}
-
 export interface VoiceCore {
   readonly ports: VoicePorts;
   readonly cfg: VoiceConfig;
   readonly events: Emitter<VoiceEvents>;
 
-  // Connection
-  room: Room | null;
-  connecting: boolean;
-  connectedAt: number;
+  // Ports the launcher registers after the client is made; only the client's setters write them.
   sessionProvider: SessionProvider | null;
   gameRunningProbe: GameRunningProbe | null;
   eventReporter: EventReporter | null;
-  subMgr: SubscriptionManager | null;
-  peers: Map<string, VoicePeer>;
-
-  // Session beliefs
-  myIdentity: string | null;
-  beliefs: SessionBeliefs;
-
-  // Inbound audio
-  audioCtx: AudioGraphContext | null;
-  master: GainStage | null;
-
-  // The published microphone
-  mic: MicTrack | null;
-  micOp: Promise<unknown>;
 
   /** A flight-recorder line: untagged to the diagnostic log, tagged to the console. */
   vlog(line: string): void;
@@ -109,20 +85,9 @@ export function createVoiceCore(ports: VoicePorts): VoiceCore {
     ports,
     cfg: { ...VOICE_DEFAULTS },
     events: createEmitter<VoiceEvents>((event, error) => print(`listener of "${event}" failed:`, error)),
-    room: null,
-    connecting: false,
-    connectedAt: 0,
     sessionProvider: null,
     gameRunningProbe: null,
     eventReporter: ports.report ?? null,
-    subMgr: null,
-    peers: new Map(),
-    myIdentity: null,
-    beliefs: Session.idle(),
-    audioCtx: null,
-    master: null,
-    mic: null,
-    micOp: Promise.resolve(),
     vlog(line) {
       ports.log.diagnostic(line);
       ports.log.console(`[voice] ${line}`);

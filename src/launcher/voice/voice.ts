@@ -5,15 +5,13 @@ import type { AudioResult } from '../../platform/audio';
 import { isRecord } from '../../shared/is-record';
 import { sameKind } from '../../shared/same-kind';
 import type { AudioContextHandle, MediaTrackHandle } from '../../platform/room';
-import { DistanceMix } from './distance-mix';
+import { createCall } from './call';
 import { createMic } from './mic';
 import type { CorvaneMicProcessor } from './mic-processor';
 import { MicProcessor } from './mic-processor';
-import { PeerChain } from './peer-chain';
 import { createPositionMix } from './position-mix';
 import { ProximitySubscriptionManager } from './proximity-subscription';
 import { createRoomLifecycle } from './room-lifecycle';
-import { Session } from './session';
 import { createStaleness } from './staleness';
 import { createTransmit } from './transmit';
 import type { EventReporter, GameRunningProbe, SessionProvider, VoicePorts } from './voice-core';
@@ -87,23 +85,22 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
     ...ports,
     subscriptions: ports.subscriptions === undefined ? (room, options) => new ProximitySubscriptionManager(room, options) : ports.subscriptions,
   });
-  const mic = createMic(core);
+  const call = createCall(core);
+  const mic = createMic(core, call);
   const transmit = createTransmit(
     core,
+    call,
     mic,
     (room, delayMs) => lifecycle.forceRejoin(room, delayMs),
     () => mix.facts(),
   );
-  const mix = createPositionMix(core, transmit);
-  const staleness = createStaleness(core, mic, mix, transmit, {
-    leave: () => lifecycle.leave(false),
-    forceRejoin: (room, delayMs) => lifecycle.forceRejoin(room, delayMs),
-  });
-  const lifecycle = createRoomLifecycle(core, mic, mix, transmit, staleness);
+  const mix = createPositionMix(core, call, transmit);
+  const lifecycle = createRoomLifecycle(core, call, mic, mix, transmit);
+  const staleness = createStaleness({ core, call, mic, mix, press: transmit, lifecycle });
   ports.windowSignals?.watch((trigger) => void staleness.recoverSuspendedCtx(trigger));
 
-  const effectiveMode = () => Session.effectiveMode(core.beliefs.policy, core.cfg.voiceMode);
-  const ranges = () => DistanceMix.effectiveRanges(core.beliefs.policy, core.cfg.rangeInner, core.cfg.rangeOuter);
+  const effectiveMode = () => call.effectiveMode();
+  const beliefs = () => call.beliefs();
 
   const restartCapture = async () => {
     transmit.stopPtt();
@@ -123,22 +120,20 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
       const patch = validPatch(rawPatch);
       const before = { ...core.cfg };
       Object.assign(core.cfg, patch);
-      PeerChain.applyAllVolumes(core);
-      if ('outputDeviceId' in patch) await PeerChain.applyOutputDevice(core);
-      if (core.subMgr && ('rangeInner' in patch || 'rangeOuter' in patch || 'maxSubscriptions' in patch)) {
-        core.subMgr.setOptions(DistanceMix.subscriptionOptions(ranges(), core.cfg.maxSubscriptions, core.myIdentity));
-      }
+      call.applyAllVolumes();
+      if ('outputDeviceId' in patch) await call.applyOutputDevice();
+      if ('rangeInner' in patch || 'rangeOuter' in patch || 'maxSubscriptions' in patch) call.refreshSubscriptionOptions();
       // The old key's release would no longer be recognised: a held press ends with its bind.
       if ('pttKey' in patch && patch.pttKey !== before.pttKey) transmit.stopPtt();
       if ('voiceMode' in patch && patch.voiceMode !== before.voiceMode) {
         transmit.stopPtt();
         await transmit.syncToMode();
-        core.events.emit('policy', { ...core.beliefs.policy, effectiveMode: effectiveMode() });
+        core.events.emit('policy', { ...beliefs().policy, effectiveMode: effectiveMode() });
       }
       const captureChanged =
         (!!patch.inputDeviceId && patch.inputDeviceId !== before.inputDeviceId) ||
         (['micAutoGain', 'krispEnabled', 'noiseGateEnabled'] as const).some((k) => k in patch && patch[k] !== before[k]);
-      if (core.room && captureChanged) await restartCapture();
+      if (call.room() && captureChanged) await restartCapture();
       if ('micVolume' in patch) mic.setVolume(core.cfg.micVolume);
     },
 
@@ -153,23 +148,23 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
     },
     on: (event, listener) => core.events.on(event, listener),
 
-    getRoom: () => core.beliefs.room,
-    getRoomDisplay: () => core.beliefs.display ?? core.beliefs.room,
-    getServerId: () => core.beliefs.serverId,
+    getRoom: () => beliefs().room,
+    getRoomDisplay: () => beliefs().display ?? beliefs().room,
+    getServerId: () => beliefs().serverId,
     getLastChannelBatchAt: () => mix.lastChannelBatchAt(),
-    getOverlayConfig: () => core.beliefs.overlay,
+    getOverlayConfig: () => beliefs().overlay,
     getPositionSnapshot: () => mix.snapshot(),
-    getVoiceFlags: () => ({ ...core.beliefs.voiceFlags }),
-    getGame: () => ({ ...core.beliefs.game }),
-    getHosted: () => ({ ...core.beliefs.hosted }),
+    getVoiceFlags: () => ({ ...beliefs().voiceFlags }),
+    getGame: () => ({ ...beliefs().game }),
+    getHosted: () => ({ ...beliefs().hosted }),
     getState() {
-      const r = ranges();
+      const r = call.ranges();
       return {
         muteSelf: core.cfg.muteSelf,
         muteAll: core.cfg.muteAll,
         pttActive: transmit.pressing(),
         effectiveMode: effectiveMode(),
-        forcePtt: !!core.beliefs.policy.forcePtt,
+        forcePtt: !!beliefs().policy.forcePtt,
         dead: mix.facts().dead,
         talkDistance: r.outer,
         talkDistanceFrom: r.fromServer ? 'server' : 'local',
@@ -180,7 +175,7 @@ export function createVoiceClient(ports: VoicePorts): VoiceClient {
     handleKey: (type, code) => transmit.handleKey(type, code),
     toggleMuteSelf: (force) => transmit.toggleMuteSelf(force),
     toggleDeafen: (force) => transmit.toggleDeafen(force),
-    gateState: () => MicProcessor.gateState(core.cfg, core.beliefs.policy),
+    gateState: () => MicProcessor.gateState(core.cfg, beliefs().policy),
     buildMicPreview: (rawTrack, audioContext) => mic.preview(rawTrack, audioContext),
   };
 }
