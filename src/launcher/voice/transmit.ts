@@ -50,6 +50,103 @@ interface QuietWatch {
   ctx: AudioGraphContext | null;
 }
 
+/**
+ * The hot-mic penalty: a server-side cut-off while we meant to transmit keeps the microphone shut until
+ * the player has gone quiet. Its state is its own; transmit asks whether it is on.
+ */
+function createHotmicPenalty(core: VoiceCore, press: Pick<Transmit, 'stopPtt' | 'syncToMode'>) {
+  const { clock } = core.ports;
+  const cfg = core.cfg;
+  let hotmicPenalty = false;
+  let watch: QuietWatch | null = null;
+  // Grows whenever a watch is stopped, so a capture that opens after its watch ended is let go.
+  let watchGeneration = 0;
+
+  const release = (w: QuietWatch) => {
+    w.capture?.stop();
+    void w.ctx?.close();
+    w.capture = null;
+    w.ctx = null;
+  };
+
+  const stopWatch = () => {
+    watchGeneration++;
+    const w = watch;
+    watch = null;
+    if (!w) return;
+    if (w.repeating) clock.clearInterval(w.timer);
+    else clock.clearTimeout(w.timer);
+    release(w);
+  };
+
+  const endHotmic = () => {
+    stopWatch();
+    if (!hotmicPenalty) return;
+    hotmicPenalty = false;
+    core.events.emit('hotmic', { active: false });
+    void press.syncToMode();
+  };
+
+  /** Listens to the capture in a context of its own; the reason when either cannot be made. */
+  const listen = (w: QuietWatch, capture: MediaTrackHandle): LevelAnalyser | string => {
+    const made = core.ports.audio.createContext();
+    if (!made.ok) return made.reason;
+    w.ctx = made.value;
+    const source = made.value.createTrackSource(capture);
+    if (!source.ok) return source.reason;
+    const analyser = made.value.createAnalyser(HOTMIC_ANALYSER_FFT);
+    source.value.connect(analyser);
+    return analyser;
+  };
+
+  /** The penalty lasts until the player has gone quiet, not for a fixed time; the room hears nothing meanwhile. */
+  const watchForQuiet = async () => {
+    const generation = watchGeneration;
+    const device = cfg.inputDeviceId && cfg.inputDeviceId !== 'default' ? cfg.inputDeviceId : '';
+    const captured = await core.ports.audio.captureInput(device);
+    if (generation !== watchGeneration) {
+      if (captured.ok) captured.value.stop();
+      return;
+    }
+    const w: QuietWatch = { timer: null, repeating: false, capture: captured.ok ? captured.value : null, ctx: null };
+    watch = w;
+    const analyser = captured.ok ? listen(w, captured.value) : captured.reason;
+    if (typeof analyser === 'string') {
+      core.print('hotmic quiet-watch failed, using 10s fallback:', analyser);
+      release(w);
+      w.timer = clock.setTimeout(endHotmic, HOTMIC_FALLBACK_MS);
+      return;
+    }
+    const buffer = new Uint8Array(HOTMIC_SAMPLES);
+    let quietSince = clock.now();
+    w.repeating = true;
+    w.timer = clock.setInterval(() => {
+      analyser.readBytes(buffer);
+      const now = clock.now();
+      if (Levels.peak(buffer) > HOTMIC_LEVEL) quietSince = now;
+      if (now - quietSince >= HOTMIC_QUIET_MS) endHotmic();
+    }, HOTMIC_WATCH_MS);
+  };
+
+  const enterHotmic = () => {
+    if (hotmicPenalty) return;
+    hotmicPenalty = true;
+    press.stopPtt();
+    core.events.emit('hotmic', { active: true });
+    void watchForQuiet();
+  };
+
+  return {
+    active: () => hotmicPenalty,
+    enter: enterHotmic,
+    /** The session is over: the penalty and its watch end without telling anyone. */
+    clear() {
+      stopWatch();
+      hotmicPenalty = false;
+    },
+  };
+}
+
 /** `rejoin` takes the room down at once and schedules a full rejoin through the reconnect loop. */
 export function createTransmit(
   core: VoiceCore,
@@ -62,16 +159,16 @@ export function createTransmit(
   const cfg = core.cfg;
   // The press state is this module's alone; the others read it through `pressing`.
   let pttActive = false;
-  let hotmicPenalty = false;
   let press = 0;
   let pressStartedAt = 0;
   let capTimer: TimerHandle | null = null;
   let startSample: number | null = null;
   let zeroPresses = 0;
   let lastBlockedAt: number | null = null;
-  let watch: QuietWatch | null = null;
-  // Grows whenever a watch is stopped, so a capture that opens after its watch ended is let go.
-  let watchGeneration = 0;
+  const hotmic = createHotmicPenalty(core, {
+    stopPtt: () => transmit.stopPtt(),
+    syncToMode: () => transmit.syncToMode(),
+  });
 
   const effectiveMode = () => call.effectiveMode();
   const offFeed = () => {
@@ -84,7 +181,7 @@ export function createTransmit(
     if (cfg.muteSelf) return 'muted';
     if (facts().dead) return 'dead';
     if (offFeed()) return 'not-in-game-feed';
-    if (hotmicPenalty) return 'hotmic-penalty';
+    if (hotmic.active()) return 'hotmic-penalty';
     return null;
   };
 
@@ -162,80 +259,6 @@ export function createTransmit(
     pttActive ||
     (effectiveMode() === 'open' && !cfg.muteSelf && !cfg.muteAll && !facts().dead && !offFeed());
 
-  const release = (w: QuietWatch) => {
-    w.capture?.stop();
-    void w.ctx?.close();
-    w.capture = null;
-    w.ctx = null;
-  };
-
-  const stopWatch = () => {
-    watchGeneration++;
-    const w = watch;
-    watch = null;
-    if (!w) return;
-    if (w.repeating) clock.clearInterval(w.timer);
-    else clock.clearTimeout(w.timer);
-    release(w);
-  };
-
-  const endHotmic = () => {
-    stopWatch();
-    if (!hotmicPenalty) return;
-    hotmicPenalty = false;
-    core.events.emit('hotmic', { active: false });
-    void transmit.syncToMode();
-  };
-
-  /** Listens to the capture in a context of its own; the reason when either cannot be made. */
-  const listen = (w: QuietWatch, capture: MediaTrackHandle): LevelAnalyser | string => {
-    const made = core.ports.audio.createContext();
-    if (!made.ok) return made.reason;
-    w.ctx = made.value;
-    const source = made.value.createTrackSource(capture);
-    if (!source.ok) return source.reason;
-    const analyser = made.value.createAnalyser(HOTMIC_ANALYSER_FFT);
-    source.value.connect(analyser);
-    return analyser;
-  };
-
-  /** The penalty lasts until the player has gone quiet, not for a fixed time; the room hears nothing meanwhile. */
-  const watchForQuiet = async () => {
-    const generation = watchGeneration;
-    const device = cfg.inputDeviceId && cfg.inputDeviceId !== 'default' ? cfg.inputDeviceId : '';
-    const captured = await core.ports.audio.captureInput(device);
-    if (generation !== watchGeneration) {
-      if (captured.ok) captured.value.stop();
-      return;
-    }
-    const w: QuietWatch = { timer: null, repeating: false, capture: captured.ok ? captured.value : null, ctx: null };
-    watch = w;
-    const analyser = captured.ok ? listen(w, captured.value) : captured.reason;
-    if (typeof analyser === 'string') {
-      core.print('hotmic quiet-watch failed, using 10s fallback:', analyser);
-      release(w);
-      w.timer = clock.setTimeout(endHotmic, HOTMIC_FALLBACK_MS);
-      return;
-    }
-    const buffer = new Uint8Array(HOTMIC_SAMPLES);
-    let quietSince = clock.now();
-    w.repeating = true;
-    w.timer = clock.setInterval(() => {
-      analyser.readBytes(buffer);
-      const now = clock.now();
-      if (Levels.peak(buffer) > HOTMIC_LEVEL) quietSince = now;
-      if (now - quietSince >= HOTMIC_QUIET_MS) endHotmic();
-    }, HOTMIC_WATCH_MS);
-  };
-
-  const enterHotmic = () => {
-    if (hotmicPenalty) return;
-    hotmicPenalty = true;
-    transmit.stopPtt();
-    core.events.emit('hotmic', { active: true });
-    void watchForQuiet();
-  };
-
   const transmit: Transmit = {
     handleKey(type, code) {
       if (!code) return;
@@ -288,7 +311,7 @@ export function createTransmit(
       // Judged on what the room did: the echo of our own mute is never the server's, even when a new
       // press has begun by the time it lands.
       if (mic.consumeOwnMute()) return;
-      if (shouldTransmit()) enterHotmic();
+      if (shouldTransmit()) hotmic.enter();
     },
 
     resetUplink() {
@@ -296,15 +319,12 @@ export function createTransmit(
       startSample = null;
     },
 
-    clearHotmic() {
-      stopWatch();
-      hotmicPenalty = false;
-    },
+    clearHotmic: () => hotmic.clear(),
 
     async syncToMode() {
       if (!call.room()) return;
       if (effectiveMode() === 'open') {
-        const silenced = cfg.muteSelf || cfg.muteAll || hotmicPenalty || facts().dead || offFeed();
+        const silenced = cfg.muteSelf || cfg.muteAll || hotmic.active() || facts().dead || offFeed();
         if (silenced) await mic.mute();
         else await mic.activate();
       } else if (!pttActive) {
