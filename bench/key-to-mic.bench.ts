@@ -3,7 +3,9 @@
 // launcher view's key routing in a real Chromium page and the voice client's transmit control, until
 // the local room server tells a listening peer that the player now sends. The baseline reaches the
 // same end from a direct call of the voice client's `handleKey` in that page, timed from the call
-// itself on the page's clock set against ours. Needs Xvfb, xdotool and Chromium; skipped without them.
+// itself on the page's clock set against ours. Beside them, the floor under our figure that is not the
+// product's: the same key injection reaching a bare hook in an idle process of its own. Needs Xvfb,
+// xdotool and Chromium; says it cannot run without them.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { findOnPath } from '../scripts/path-lookup.mjs';
+import { ROOT } from '../scripts/paths';
+import { UIOHOOK_KEY_TABLE } from '../src/platform/uiohook/key-table';
 import { findChromium } from '../sim/chromium';
 import { startLocalSystem } from '../sim/local-run';
 import { Xvfb } from '../sim/platform/xvfb';
@@ -21,6 +25,13 @@ import { cannotRun, percentiles, until, verdict, type Timing } from './measure';
 const ROUNDS = 1000;
 const WARMUP = 20;
 const GOAL_P99_MS = 5;
+// A player's presses come hundreds of milliseconds apart, so each press here starts once the page and
+// the shell are done with the one before (the speakers render and its pushes that a change of who
+// sends sets off). The direct call starts from a page timer, which runs only once the page is idle;
+// without this pause our presses alone would be timed behind the last one's work.
+const SETTLE_MS = 20;
+// A key no voice bind uses, for the bare hook alone.
+const FLOOR_X_KEY = 'b';
 const PLAYER = { name: 'Bram Okafor', steamId: '76561198000000002', server: 'srv-halvenor-1' };
 const LISTENER = 'bench-listener';
 
@@ -119,18 +130,79 @@ async function timedPress(listener: Listener, press: Press, dir: 'down' | 'up', 
   return at === null ? null : at - (await started());
 }
 
-/** Presses and releases through both paths in turn, so a slower stretch of the run slows both alike. */
-async function measure(listener: Listener, ours: Press, baseline: Press): Promise<{ ours: Timing; baseline: Timing }> {
-  const samples: [number[], number[]] = [[], []];
+const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+
+/**
+ * The uiohook library alone in an idle process of its own, which answers each key-down of the floor
+ * key with the time its callback ran, and each ping with its clock.
+ */
+async function bareHook() {
+  const code = `
+    const { uIOhook } = require('uiohook-napi');
+    const now = () => performance.timeOrigin + performance.now();
+    uIOhook.on('keydown', (e) => { if (e.keycode === ${UIOHOOK_KEY_TABLE[FLOOR_X_KEY.toUpperCase()]}) process.send({ hookAt: now() }); });
+    process.on('message', () => process.send({ clock: now() }));
+    process.on('disconnect', () => process.exit(0));
+    uIOhook.start();
+    process.send({ ready: true });`;
+  const child = spawn(process.execPath, ['-e', code], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  let got: (m: { hookAt?: number; clock?: number; ready?: boolean }) => void = () => {};
+  child.on('message', (m: { hookAt?: number; clock?: number; ready?: boolean }) => got(m));
+  const next = () =>
+    new Promise<{ hookAt?: number; clock?: number; ready?: boolean }>((resolve, reject) => {
+      const lost = setTimeout(() => reject(new Error('key-to-mic: the bare hook did not answer')), 5000);
+      got = (m) => {
+        clearTimeout(lost);
+        resolve(m);
+      };
+    });
+  await next();
+  // Its clock against ours, from the round trip that bounds it best.
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < 50; i++) {
+    const t1 = wallNow();
+    const answer = next();
+    child.send('ping');
+    const { clock = NaN } = await answer;
+    const t2 = wallNow();
+    if (t2 - t1 < best.rtt) best = { rtt: t2 - t1, offset: clock - (t1 + t2) / 2 };
+  }
+  return {
+    /** Milliseconds from injecting the key to the bare hook's callback. */
+    async press(): Promise<number> {
+      const heard = next();
+      const started = wallNow();
+      xdotool.stdin.write(`keydown --delay 0 ${FLOOR_X_KEY}\n`);
+      const { hookAt = NaN } = await heard;
+      xdotool.stdin.write(`keyup --delay 0 ${FLOOR_X_KEY}\n`);
+      return hookAt - best.offset - started;
+    },
+    stop: () => child.kill(),
+  };
+}
+
+/**
+ * Presses and releases through both paths and the bare hook in turn, ours and the direct call taking
+ * turns at going first, so a slower stretch of the run slows all alike.
+ */
+async function measure(listener: Listener, ours: Press, baseline: Press, floor: () => Promise<number>): Promise<{ ours: Timing; baseline: Timing; floor: Timing }> {
+  const samples: [number[], number[], number[]] = [[], [], []];
+  const viaRoom = (press: Press) => async () => {
+    const ms = await timedPress(listener, press, 'down');
+    if (ms === null) throw new Error('key-to-mic: a press never unmuted the microphone');
+    if ((await timedPress(listener, press, 'up')) === null) throw new Error('key-to-mic: a release never muted the microphone');
+    return ms;
+  };
+  const paths = [viaRoom(ours), viaRoom(baseline), floor];
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    for (const [k, press] of [ours, baseline].entries()) {
-      const ms = await timedPress(listener, press, 'down');
-      if (ms === null) throw new Error('key-to-mic: a press never unmuted the microphone');
-      if ((await timedPress(listener, press, 'up')) === null) throw new Error('key-to-mic: a release never muted the microphone');
+    const order = i % 2 === 0 ? [0, 1, 2] : [1, 0, 2];
+    for (const k of order) {
+      await settle();
+      const ms = await paths[k]();
       if (i >= WARMUP) samples[k].push(ms);
     }
   }
-  return { ours: percentiles(samples[0]), baseline: percentiles(samples[1]) };
+  return { ours: percentiles(samples[0]), baseline: percentiles(samples[1]), floor: percentiles(samples[2]) };
 }
 
 try {
@@ -162,11 +234,16 @@ try {
     await timedPress(listener, viaKeys, 'up', 1000);
     return heard;
   });
-  const timed = await measure(listener, viaKeys, direct);
+  const floor = await bareHook();
+  const timed = await measure(listener, viaKeys, direct, floor.press);
+  floor.stop();
+  // A host that failed part way would have handed the keys to the shell's own hook unseen.
+  if (system.sim.stdoutLines.some((l) => l.includes('falling back to in-process hook'))) throw new Error('key-to-mic: the hotkey host fell back to the shell’s own hook');
   const figure = (t: Timing) => `median ${t.medianMs.toFixed(2)} ms, p99 ${t.p99Ms.toFixed(2)} ms`;
   verdict(
     'key press to microphone unmute through the hotkey host, shell and launcher view',
-    `${figure(timed.ours)} over ${timed.ours.samples} presses; a direct call in the page: ${figure(timed.baseline)}`,
+    `${figure(timed.ours)} over ${timed.ours.samples} presses; a direct call in the page: ${figure(timed.baseline)}; ` +
+      `of ours, the key injection and the hook library alone: ${figure(timed.floor)}`,
     `p99 under ${GOAL_P99_MS} ms`,
     timed.ours.p99Ms < GOAL_P99_MS,
   );
