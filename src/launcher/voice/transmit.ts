@@ -51,6 +51,63 @@ interface QuietWatch {
 }
 
 /**
+ * The check that each press really sends bytes. A live uplink always grows during a real press (the
+ * codec sends a packet every 20 ms even in silence). One dead press is not enough: a statistics hiccup
+ * must not cost a rejoin.
+ */
+function createPressUplinkCheck(core: VoiceCore, call: Pick<Call, 'room'>, mic: Mic, rejoin: (room: Room, delayMs: number) => void) {
+  let startSample: number | null = null;
+  let zeroPresses = 0;
+
+  /** Bytes the microphone's sender has put on the wire, or null without a track, a sender or figures. */
+  const bytesSent = async (): Promise<number | null> => {
+    const track = mic.trackIn(call.room());
+    if (!track?.hasSender) return null;
+    const stats = await track.getSenderStats();
+    return stats ? stats.bytesSent : null;
+  };
+
+  /** Judges a press that ended after `pressMs`. */
+  const judge = async (pressMs: number) => {
+    const start = startSample;
+    startSample = null;
+    if (start === null || pressMs < PTT_TX_MIN_PRESS_MS) return;
+    const room = call.room();
+    // Within one transport bytes sent only ever grow, so sampling after the mute was asked for is sound.
+    const end = await bytesSent();
+    if (end === null || !room || call.room() !== room) return;
+    // A count that went down belongs to a new transport (a rejoin during the press): a fresh start.
+    if (end !== start) {
+      zeroPresses = 0;
+      return;
+    }
+    zeroPresses++;
+    core.vlog(`PTT TX suspect: ${pressMs}ms press produced 0 outbound bytes (${zeroPresses}/${ZERO_PRESSES_TO_REJOIN})`);
+    if (zeroPresses < ZERO_PRESSES_TO_REJOIN) return;
+    zeroPresses = 0;
+    core.vlog('TX DEAD (PTT): two zero-byte presses — media transport zombie, forcing full rejoin');
+    core.report('tx-dead', 'ptt-auto-rejoin');
+    rejoin(room, TX_DEAD_REJOIN_MS);
+  };
+
+  return {
+    /** A press began: its starting figure counts only if the press is still `current` when it answers. */
+    begin(current: () => boolean): void {
+      startSample = null;
+      void bytesSent().then((bytes) => {
+        if (current()) startSample = bytes;
+      });
+    },
+    judge,
+    /** A new room: its uplink starts from nothing. */
+    reset(): void {
+      zeroPresses = 0;
+      startSample = null;
+    },
+  };
+}
+
+/**
  * The hot-mic penalty: a server-side cut-off while we meant to transmit keeps the microphone shut until
  * the player has gone quiet. Its state is its own; transmit asks whether it is on.
  */
@@ -162,9 +219,8 @@ export function createTransmit(
   let press = 0;
   let pressStartedAt = 0;
   let capTimer: TimerHandle | null = null;
-  let startSample: number | null = null;
-  let zeroPresses = 0;
   let lastBlockedAt: number | null = null;
+  const uplink = createPressUplinkCheck(core, call, mic, rejoin);
   const hotmic = createHotmicPenalty(core, {
     stopPtt: () => transmit.stopPtt(),
     syncToMode: () => transmit.syncToMode(),
@@ -194,14 +250,6 @@ export function createTransmit(
     core.events.emit('pttBlocked', { reason });
   };
 
-  /** Bytes the microphone's sender has put on the wire, or null without a track, a sender or figures. */
-  const bytesSent = async (): Promise<number | null> => {
-    const track = mic.trackIn(call.room());
-    if (!track?.hasSender) return null;
-    const stats = await track.getSenderStats();
-    return stats ? stats.bytesSent : null;
-  };
-
   const startPtt = () => {
     const room = call.room();
     if (!room || room.state !== 'connected' || pttActive) return;
@@ -213,10 +261,7 @@ export function createTransmit(
     pttActive = true;
     const thisPress = ++press;
     pressStartedAt = clock.now();
-    startSample = null;
-    void bytesSent().then((bytes) => {
-      if (pttActive && press === thisPress) startSample = bytes;
-    });
+    uplink.begin(() => pttActive && press === thisPress);
     core.events.emit('ptt', { active: true });
     void mic.activate().then((track) => {
       // The microphone prints why; this line says that the press itself sends nothing.
@@ -226,32 +271,6 @@ export function createTransmit(
       capTimer = null;
       transmit.stopPtt();
     }, PTT_MAX_MS);
-  };
-
-  /**
-   * A live uplink always grows during a real press (the codec sends a packet every 20 ms even in
-   * silence). One dead press is not enough: a statistics hiccup must not cost a rejoin.
-   */
-  const checkPttTx = async (pressMs: number) => {
-    const start = startSample;
-    startSample = null;
-    if (start === null || pressMs < PTT_TX_MIN_PRESS_MS) return;
-    const room = call.room();
-    // Within one transport bytes sent only ever grow, so sampling after the mute was asked for is sound.
-    const end = await bytesSent();
-    if (end === null || !room || call.room() !== room) return;
-    // A count that went down belongs to a new transport (a rejoin during the press): a fresh start.
-    if (end !== start) {
-      zeroPresses = 0;
-      return;
-    }
-    zeroPresses++;
-    core.vlog(`PTT TX suspect: ${pressMs}ms press produced 0 outbound bytes (${zeroPresses}/${ZERO_PRESSES_TO_REJOIN})`);
-    if (zeroPresses < ZERO_PRESSES_TO_REJOIN) return;
-    zeroPresses = 0;
-    core.vlog('TX DEAD (PTT): two zero-byte presses — media transport zombie, forcing full rejoin');
-    core.report('tx-dead', 'ptt-auto-rejoin');
-    rejoin(room, TX_DEAD_REJOIN_MS);
   };
 
   /** Our own mutes follow our state, so a mute while the state says "transmit" came from the server. */
@@ -303,7 +322,7 @@ export function createTransmit(
       const pressMs = clock.now() - pressStartedAt;
       void mic.mute();
       core.events.emit('ptt', { active: false });
-      void checkPttTx(pressMs);
+      void uplink.judge(pressMs);
     },
 
     onLocalTrackMuted(_publication, participant) {
@@ -314,10 +333,7 @@ export function createTransmit(
       if (shouldTransmit()) hotmic.enter();
     },
 
-    resetUplink() {
-      zeroPresses = 0;
-      startSample = null;
-    },
+    resetUplink: () => uplink.reset(),
 
     clearHotmic: () => hotmic.clear(),
 
