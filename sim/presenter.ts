@@ -35,6 +35,9 @@ const GAME_BACKDROP = { r: 28, g: 38, b: 26, a: 1 };
 /** Where a hidden window waits: far off every screen, its page still running. */
 const OFF_SCREEN = { left: -32000, top: -32000 };
 
+/** The page of a profile's first browser window on a display, which shows no view. */
+const START_PAGE = 'data:text/html,<meta name="window" content="start">';
+
 /**
  * One Chromium profile with its own process: the views share one, as Electron's windows share the
  * default session; each sign-in window gets a fresh one, sharing no storage with the views.
@@ -48,15 +51,15 @@ class Profile {
 
   /**
    * A new window of this profile. Shown on a display, every window is an app window (no address
-   * bar, no tabs): the first one is the browser's start page, the later ones are asked of the running
-   * browser as a second launch with `--app` would ask it. Each starts on a blank page of its own
-   * and is told where to go by the caller, so no address with a secret sits on a command line.
+   * bar, no tabs), asked of the running browser as a second launch with `--app` would ask it. The
+   * browser's own first window stays off screen for the profile's life: the notice Chromium puts
+   * there at start (it runs without its sandbox here) never lies over a view. Each window starts on a
+   * blank page of its own and is told where to go by the caller, so no address with a secret sits on
+   * a command line.
    */
   async openWindow(): Promise<Page> {
-    const mark = randomBytes(8).toString('hex');
-    const blank = `data:text/html,<meta name="window" content="${mark}">`;
     if (!this.context) {
-      const app = this.opts.headless ? [] : [`--app=${blank}`, `--window-position=${OFF_SCREEN.left},${OFF_SCREEN.top}`];
+      const app = this.opts.headless ? [] : [`--app=${START_PAGE}`, `--window-position=${OFF_SCREEN.left},${OFF_SCREEN.top}`];
       this.context = chromium.launchPersistentContext(this.dir, {
         executablePath: this.opts.executablePath,
         headless: this.opts.headless,
@@ -67,10 +70,12 @@ class Profile {
       ctx.on('page', (p) => {
         for (const [m, resolve] of this.waiting) if (p.url().includes(m)) resolve(p);
       });
-      return ctx.pages()[0] ?? (await ctx.newPage());
+      if (this.opts.headless) return ctx.pages()[0] ?? (await ctx.newPage());
     }
     const ctx = await this.context;
     if (this.opts.headless) return ctx.newPage();
+    const mark = randomBytes(8).toString('hex');
+    const blank = `data:text/html,<meta name="window" content="${mark}">`;
     const page = new Promise<Page>((resolve) => this.waiting.set(mark, resolve));
     spawn(this.opts.executablePath, [`--user-data-dir=${this.dir}`, '--no-sandbox', `--app=${blank}`], { stdio: 'ignore' }).on('error', () => {});
     const p = await page;

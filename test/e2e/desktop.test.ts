@@ -109,8 +109,9 @@ describe.skipIf(!hasX)(title, () => {
     key('F1');
     await expect.poll(() => console.isVisible(), { timeout: 10_000 }).toBe(false);
     expect(page.isClosed()).toBe(false);
-    // The key went to the shell alone: the browser opened no help page of its own for it.
-    expect(page.context().pages().every((p) => p.url().startsWith(system.pages.origin))).toBe(true);
+    // The key went to the shell alone: the browser opened no help page of its own for it (its blank
+    // start window aside).
+    expect(page.context().pages().filter((p) => !p.url().startsWith('data:')).every((p) => p.url().startsWith(system.pages.origin))).toBe(true);
   });
 
   it('closing the launcher window hides it to the tray with the call going on, and the tray brings it back', async () => {
