@@ -24,8 +24,8 @@ export interface SimDesktopOptions extends SimAppOptions {
 /** The in-memory desktop the shell runs on in tests and in the local run, with its controls exposed. */
 export function createSimDesktop(opts: SimDesktopOptions) {
   const app = new SimApp(opts);
-  const windows = new SimWindowSystem();
   const displays = new SimDisplays();
+  const windows = new SimWindowSystem(displays);
   // The shell runs in this process, so its windows are this process's, as on a real desktop.
   const enumerator = new SimWindowEnumerator(windows, displays, process.pid);
   const tray = new SimTray();

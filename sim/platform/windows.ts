@@ -56,7 +56,7 @@ export class SimWindow implements AppWindow {
   ) {
     this.role = options.role;
     this.focusable = options.focusable !== false;
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.bounds = system.placeOf(options);
     this.url = 'url' in options.page ? options.page.url : null;
     if (options.show) this.visible = true;
   }
@@ -246,6 +246,8 @@ export class SimWindowSystem implements WindowSystem {
   /** Another application holds the foreground (the game, say) when no window of ours has it. */
   foreignForeground = true;
 
+  constructor(private readonly displays: DisplayPort = new SimDisplays()) {}
+
   create(options: WindowOptions): SimWindow {
     const w = new SimWindow(this.nextId++, options, this);
     this.windows.push(w);
@@ -290,6 +292,18 @@ export class SimWindowSystem implements WindowSystem {
     for (const other of this.windows) if (other !== w) other.blur();
     this.foreignForeground = false;
     w.gainFocus();
+  }
+
+  /**
+   * @internal Where a new window stands. Electron takes x and y only together; a window without them
+   * is centred in the primary display's work area, made no larger than that area.
+   */
+  placeOf(o: WindowOptions): Rect {
+    if (o.x !== undefined && o.y !== undefined) return { x: o.x, y: o.y, width: o.width, height: o.height };
+    const area = this.displays.getPrimary().workArea;
+    const width = Math.min(o.width, area.width);
+    const height = Math.min(o.height, area.height);
+    return { x: area.x + Math.floor((area.width - width) / 2), y: area.y + Math.floor((area.height - height) / 2), width, height };
   }
 
   /** @internal */

@@ -9,8 +9,8 @@ const BRAND = { productName: 'Halvenor Voice', logo: 'assets/brands/halvenor/log
 const DECLINED = '[console] F1 declined — the console is disabled on Legacy servers';
 
 function setup(opts: { game?: Rect | null; displays?: SimDisplays } = {}) {
-  const windows = new SimWindowSystem();
   const displays = opts.displays ?? new SimDisplays();
+  const windows = new SimWindowSystem(displays);
   const stdout: string[] = [];
   const focusAsked: SimWindow[] = [];
   let handedBack = 0;
