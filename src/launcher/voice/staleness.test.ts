@@ -370,6 +370,21 @@ describe('the SNAP line', () => {
     expect(snaps()[2]).toMatch(/ stale=1 .* a\[sub=1 trk=1 att=1 spk=0 raw=0.500 gain=0.00 q=good rtp=err\] /);
   });
 
+  it('measures every peer from nothing again in a rejoined room, never against the dropped transport', async () => {
+    const { rig, at, snaps } = await session({ cfg: { requirePositions: false }, participants: [{ identity: 'a', tracks: ['TR_a'] }] });
+    rig.voice.setSessionProvider(() => VoiceRig.session());
+    const first = rig.rooms.last;
+    first.remoteParticipants.get('a')!.audioTrackPublications.get('TR_a')!.track!.receiver = { bytesReceived: 4000, packetsReceived: 50, packetsLost: 2 };
+    await at(7 * TICK);
+    expect(snaps()[0]).toContain(' a[sub=1 trk=1 att=1 spk=0 raw=0.000 gain=1.00 q=good rtp=+0B/+0p/0l]');
+    first.dropConnection('SIGNAL_CLOSE');
+    await rig.settle();
+    await at(9 * TICK);
+    expect(rig.rooms.last).not.toBe(first);
+    await at(14 * TICK);
+    expect(snaps()[1]).toContain(' a[sub=1 trk=1 att=1 spk=0 raw=0.000 gain=1.00 q=good rtp=+0B/+0p/0l]');
+  });
+
   it.each([1, 20, 200])('lists %i participants in the room order, one line per 7 ticks', async (count) => {
     const participants = Array.from({ length: count }, (_, i) => ({ identity: `p${i}`, tracks: [`TR_${i}`] }));
     const { at, snaps } = await session({ cfg: { requirePositions: false }, participants });

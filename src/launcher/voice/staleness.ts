@@ -315,12 +315,6 @@ function createSnapshot({ core, call, mic, mix, press, lifecycle }: HealthDeps) 
     return `${participant.identity}[${fields.join(' ')}]`;
   };
 
-  const resetUplink = () => {
-    lastBytes = null;
-    deadSnapshots = 0;
-    wasUnmuted = false;
-  };
-
   return {
     async take(): Promise<void> {
       const room = call.connectedRoom();
@@ -356,11 +350,12 @@ function createSnapshot({ core, call, mic, mix, press, lifecycle }: HealthDeps) 
       core.vlog(['SNAP', me, ...parts].join(' '));
     },
 
-    resetUplink,
-
+    /** A new room, or none: every figure starts from nothing. */
     clear(): void {
       lastRtp = new Map();
-      resetUplink();
+      lastBytes = null;
+      deadSnapshots = 0;
+      wasUnmuted = false;
     },
   };
 }
@@ -495,8 +490,9 @@ export function createStaleness(deps: HealthDeps): Staleness {
   };
 
   lifecycle.follow({
+    // A new room is a new transport: its figures start from nothing, uplink and receivers alike.
     joined() {
-      snapshot.resetUplink();
+      snapshot.clear();
       connectedAt = clock.now();
       timer ??= clock.setInterval(tick, TICK_MS);
     },
