@@ -1,7 +1,13 @@
 // The cost of being in a call on the local run: the launcher page's and the shell's CPU over 30 s with
-// 4 and with 20 simulated talkers in range, the stand-in's own synthetic voices measured apart (the same
-// 30 s after a Leave, while its voices keep playing), and the page's JavaScript heap and live audio
-// objects before a join, after it and after 10 Leave and Reconnect cycles. Needs Chromium.
+// 4 and with 20 simulated talkers in range, and the page's JavaScript heap and live audio objects before
+// a join, after it and after 10 Leave and Reconnect cycles. Needs Chromium.
+//
+// The stand-in delivers each talker as a remote WebRTC track, so the page pays what a real call pays:
+// the talkers' synthetic voices and their sending (stand-in work, on the talkers' machines in a real
+// call), and decoding and playing out what is received (the browser's work, owed by any page that
+// receives these voices). Both are measured apart, after a Leave: once with the voices alone, and once
+// with one plain muted element playing each heard voice, the least a Chromium page can do to receive
+// remote audio. The product's own share is the call minus that floor.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +19,10 @@ import { cannotRun, until, verdict } from './measure';
 
 const PLAYER = { name: 'Bram Okafor', steamId: '76561198000000002', server: 'srv-halvenor-1' };
 const WINDOW_MS = 30_000;
+/** Each figure is taken over this many interleaved rounds of the call, the voices alone and the floor, so load from elsewhere on the machine falls on all three alike. */
+const ROUNDS = 3;
+/** What a join or a Leave sets going has settled by then. */
+const SETTLE_MS = 2000;
 const CYCLES = 10;
 /** The product's own share of one core, with 20 talkers. */
 const GOAL_SHARE = 0.05;
@@ -30,13 +40,25 @@ const attached = (page: Page, ids: string[]) =>
   page.evaluate((list) => list.filter((id) => (globalThis as PageWindow).corvaneLocalRun!.host!.audio.inspectPeer(id) !== null).length, ids);
 const liveCounts = (page: Page) => page.evaluate(() => (globalThis as PageWindow).corvaneLocalRun!.host!.audio.liveCounts());
 
-/** CPU seconds of every renderer and of the GPU process so far, and of this process (the shell, rt and the room server). */
-async function cpuNow(browserCdp: CDPSession): Promise<{ renderers: number; gpu: number; node: number }> {
+/**
+ * CPU seconds so far of every renderer, of the GPU process and of the browser's audio service (which
+ * plays every output stream out), and of this process (the shell, rt and the room server).
+ */
+async function cpuNow(browserCdp: CDPSession): Promise<{ renderers: number; gpu: number; audio: number; node: number }> {
   const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; cpuTime: number }[] };
-  const sum = (type: string) => info.processInfo.filter((p) => p.type === type).reduce((s, p) => s + p.cpuTime, 0);
+  const sum = (type: string) => info.processInfo.filter((p) => p.type.toLowerCase().includes(type)).reduce((s, p) => s + p.cpuTime, 0);
   const usage = process.cpuUsage();
-  return { renderers: sum('renderer'), gpu: sum('gpu'), node: (usage.user + usage.system) / 1e6 };
+  return { renderers: sum('renderer'), gpu: sum('gpu'), audio: sum('audioservice'), node: (usage.user + usage.system) / 1e6 };
 }
+
+type Cpu = Awaited<ReturnType<typeof cpuOver>>;
+
+const mean = (list: Cpu[]): Cpu => {
+  const avg = (pick: (c: Cpu) => number) => list.reduce((s, c) => s + pick(c), 0) / list.length;
+  return { renderers: avg((c) => c.renderers), gpu: avg((c) => c.gpu), audio: avg((c) => c.audio), node: avg((c) => c.node), mainThread: avg((c) => c.mainThread) };
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
 async function cpuOver(browserCdp: CDPSession, pageCdp: CDPSession, ms: number) {
   const task = async () => {
@@ -49,8 +71,36 @@ async function cpuOver(browserCdp: CDPSession, pageCdp: CDPSession, ms: number) 
   const b = await cpuNow(browserCdp);
   const t1 = await task();
   const s = ms / 1000;
-  return { renderers: (b.renderers - a.renderers) / s, gpu: (b.gpu - a.gpu) / s, node: (b.node - a.node) / s, mainThread: (t1 - t0) / s };
+  return {
+    renderers: (b.renderers - a.renderers) / s,
+    gpu: (b.gpu - a.gpu) / s,
+    audio: (b.audio - a.audio) / s,
+    node: (b.node - a.node) / s,
+    mainThread: (t1 - t0) / s,
+  };
 }
+
+/** The identities the launcher plays a chain for now. */
+const heardPeers = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('audio[data-peer]')].map((el) => el.dataset.peer!));
+
+/** One plain muted element playing each of these talkers' remote tracks, or none (`ids` empty). */
+const floorElements = (page: Page, ids: string[]) =>
+  page.evaluate(async (list) => {
+    for (const el of document.querySelectorAll<HTMLAudioElement>('audio.bench-floor')) {
+      el.srcObject = null;
+      el.remove();
+    }
+    for (const id of list) {
+      const track = (globalThis as PageWindow).corvaneLocalRun!.heardVoice(id);
+      if (!track) continue;
+      const el = document.createElement('audio');
+      el.className = 'bench-floor';
+      el.muted = true;
+      el.srcObject = new MediaStream([track]);
+      document.body.append(el);
+      await el.play();
+    }
+  }, ids);
 
 async function heap(pageCdp: CDPSession): Promise<number> {
   await pageCdp.send('HeapProfiler.collectGarbage');
@@ -89,15 +139,32 @@ try {
     const talkers = world.crowdOfTalkers(PLAYER.server, count);
     talkers.forEach((id, k) => world.place(id, { x: cx + 300 * (k + 1), y: cy - 200 * k }));
     await leave();
-    await rejoin(talkers);
-    const call = await cpuOver(browserCdp, pageCdp, WINDOW_MS);
-    await leave();
-    const apart = await cpuOver(browserCdp, pageCdp, WINDOW_MS);
-    const share = call.renderers + call.node - (apart.renderers + apart.node);
+    const rounds: { call: Cpu; apart: Cpu; floor: Cpu }[] = [];
+    let peers: string[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await rejoin(talkers);
+      await settle();
+      const call = await cpuOver(browserCdp, pageCdp, WINDOW_MS / ROUNDS);
+      peers = await heardPeers(launcher);
+      await leave();
+      await settle();
+      const apart = await cpuOver(browserCdp, pageCdp, WINDOW_MS / ROUNDS);
+      await floorElements(launcher, peers);
+      await settle();
+      const floor = await cpuOver(browserCdp, pageCdp, WINDOW_MS / ROUNDS);
+      await floorElements(launcher, []);
+      rounds.push({ call, apart, floor });
+    }
+    const call = mean(rounds.map((r) => r.call));
+    const apart = mean(rounds.map((r) => r.apart));
+    const floor = mean(rounds.map((r) => r.floor));
+    const share = call.renderers + call.node - (floor.renderers + floor.node);
     verdict(
-      `cost of a call, ${count} talkers`,
-      `renderers ${pct(call.renderers)} (after Leave, the stand-in's voices alone: ${pct(apart.renderers)}), launcher main thread ${pct(call.mainThread)}, ` +
-        `shell with rt and room server ${pct(call.node)} (after Leave ${pct(apart.node)}), GPU ${pct(call.gpu)}; the product's own share ${pct(share)} of one core`,
+      `cost of a call, ${count} talkers (${peers.length} peers heard)`,
+      `renderers ${pct(call.renderers)}; after Leave, the stand-in's voices and their sending alone ${pct(apart.renderers)}, ` +
+        `and with a plain muted element playing each heard voice ${pct(floor.renderers)} (receiving them costs the browser ${pct(floor.renderers - apart.renderers)}); ` +
+        `launcher main thread ${pct(call.mainThread)}, shell with rt and room server ${pct(call.node)} (after Leave ${pct(floor.node)}), ` +
+        `audio service ${pct(call.audio)} (floor ${pct(floor.audio)}), GPU ${pct(call.gpu)}; the product's own share ${pct(share)} of one core`,
       count === 20 ? `under ${pct(GOAL_SHARE)} of one core with 20 talkers` : 'figure only',
       count !== 20 || share < GOAL_SHARE,
     );

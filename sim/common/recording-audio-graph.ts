@@ -105,6 +105,8 @@ export class RecordingContext implements AudioGraphContext {
   failSources = false;
   failOutputDevice: string | null = null;
   readonly handle: AudioContextHandle;
+  /** The rate asked for at creation; null for the output device's own. */
+  requestedRate: number | null = null;
 
   constructor(handle?: AudioContextHandle) {
     this.destination = new RecordedStage('destination', this);
@@ -239,9 +241,10 @@ export class RecordingAudioGraph implements AudioGraph {
     return Promise.resolve({ ok: true, value: capture });
   }
 
-  createContext(): AudioResult<AudioGraphContext> {
+  createContext(options: { sampleRate?: number } = {}): AudioResult<AudioGraphContext> {
     if (this.failContexts) return { ok: false, reason: 'audio unavailable' };
     const ctx = new RecordingContext();
+    ctx.requestedRate = options.sampleRate ?? null;
     this.contexts.push(ctx);
     return { ok: true, value: ctx };
   }

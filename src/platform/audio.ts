@@ -73,7 +73,8 @@ export interface AudioGraph {
    * else, so the platform's default capture processing applies.
    */
   captureInput(deviceId: string): Promise<AudioResult<MediaTrackHandle>>;
-  createContext(): AudioResult<AudioGraphContext>;
+  /** Runs at `sampleRate` when given, else at the output device's rate. */
+  createContext(options?: { sampleRate?: number }): AudioResult<AudioGraphContext>;
   /** Wraps a context that someone else made (the room client's outbound one). */
   adoptContext(handle: AudioContextHandle): AudioResult<AudioGraphContext>;
   /** A hidden element tagged with `tag`, muted at volume 0, holding `track`; not yet playing. */

@@ -82,4 +82,52 @@ describe('voice in the local run', () => {
     expect(snapshot?.at).toBeGreaterThan(0);
     await launcher.evaluate(() => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.disconnect());
   });
+
+  it('hears a talker through its chain only while the peers\' elements play their remote tracks', async () => {
+    const world = system().rt.world;
+    const launcher = await system().presenter!.pageOf('launcher');
+    const signedIn = system().shell.ctx.settings.get().signedIn;
+    const session = signedIn ? system().shell.ctx.settings.get().session : await signInAs(system(), 'Bram Okafor');
+    // A talker this page has never heard, so its track is fresh.
+    const before = world.simulated().filter((p) => p.talker && p.serverId === SERVER).length;
+    const talker = world.crowdOfTalkers(SERVER, before + 1)[before];
+    const { x: cx, y: cy } = world.servers.get(SERVER)!.center;
+    world.stopWalking();
+    world.place(BRAM, { x: cx, y: cy, yaw: 0 });
+    world.place(talker, { x: cx, y: cy + 1000 });
+
+    const ticket = (await (await fetch(`${system().rt.origin}/v1/voice/join?session=${encodeURIComponent(session)}`)).json()) as JoinSession;
+    await launcher.waitForFunction(() => !!(window as PageWindow).corvaneLocalRun?.host);
+    await launcher.evaluate((t) => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.connect(t, true), ticket);
+    await system().positions.tick();
+    // The loudest the talker's chain reads over half a second: longer than any pause between its syllables.
+    const loudest = () =>
+      launcher.evaluate(async (id) => {
+        const audio = (window as PageWindow).corvaneLocalRun!.host!.audio;
+        let most = -1;
+        for (let k = 0; k < 10; k++) {
+          most = Math.max(most, audio.peerPeak(id) ?? -1);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return most;
+      }, talker);
+    // Takes every peer's track out of its element, or puts it back and plays it.
+    const elements = (play: boolean) =>
+      launcher.evaluate(async (on) => {
+        const held = ((window as { heldStreams?: Map<Element, MediaProvider | null> }).heldStreams ??= new Map());
+        for (const el of document.querySelectorAll<HTMLAudioElement>('audio[data-peer]')) {
+          if (!on) held.set(el, el.srcObject);
+          el.srcObject = on ? (held.get(el) ?? null) : null;
+          if (on) await el.play();
+        }
+      }, play);
+
+    await expect.poll(loudest, { timeout: 20_000 }).toBeGreaterThan(0.05);
+    // As with real remote tracks: while no element plays remote audio, nothing reaches the graph.
+    await elements(false);
+    await expect.poll(loudest, { timeout: 10_000 }).toBe(0);
+    await elements(true);
+    await expect.poll(loudest, { timeout: 10_000 }).toBeGreaterThan(0.05);
+    await launcher.evaluate(() => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.disconnect());
+  });
 });

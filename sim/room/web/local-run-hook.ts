@@ -8,12 +8,16 @@ import { createSimRoomPageClient } from './sim-room-page';
 export interface LocalRunPageHook extends LocalRunHook {
   /** The launcher's voice client and graph, once the voice host was built. */
   readonly host: VoiceHost | null;
+  /** The remote track the stand-in delivers a talker's voice through, or null before it was heard. */
+  heardVoice(identity: string): MediaStreamTrack | null;
 }
 
 function installLocalRunHook(): void {
   let host: VoiceHost | null = null;
+  const { rooms, heardVoice } = createSimRoomPageClient();
   const hook: LocalRunPageHook = {
-    rooms: createSimRoomPageClient(),
+    rooms,
+    heardVoice,
     attach(h) {
       host ??= h;
     },

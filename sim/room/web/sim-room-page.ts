@@ -1,11 +1,13 @@
 // The room client of the launcher page in the local run: the local room server over a WebSocket,
-// every simulated talker heard as a synthetic voice, and the player's own microphone when there is one.
+// every simulated talker heard as a synthetic voice received over WebRTC, and the player's own
+// microphone when there is one.
 import type { AudioCaptureOptions, RoomClient } from '../../../src/platform/room';
 import { createSystemClock } from '../../../src/platform/system/clock';
 import type { SimSocket } from '../socket-room-client';
 import { createSocketRoomClient } from '../socket-room-client';
 import type { SyntheticVoice } from './synthetic-voice';
 import { createSyntheticVoice } from './synthetic-voice';
+import { createVoiceWire } from './voice-wire';
 
 function openWebSocket(url: string): Promise<SimSocket | null> {
   return new Promise((resolve) => {
@@ -24,9 +26,17 @@ function openWebSocket(url: string): Promise<SimSocket | null> {
 
 const seedOf = (identity: string) => [...identity].reduce((h, c) => (h * 31 + c.charCodeAt(0)) | 0, 7);
 
-export function createSimRoomPageClient(): RoomClient {
+/** The page's room client, and the remote track each talker is heard through, for a benchmark's floor. */
+export interface SimRoomPageClient {
+  readonly rooms: RoomClient;
+  readonly heardVoice: (identity: string) => MediaStreamTrack | null;
+}
+
+export function createSimRoomPageClient(): SimRoomPageClient {
   const ctx = new AudioContext();
-  const voices = new Map<string, SyntheticVoice>();
+  const wire = createVoiceWire();
+  // Each talker's voice and the remote track it is heard through, kept for the page's life.
+  const voices = new Map<string, { voice: SyntheticVoice; heard: MediaStreamTrack }>();
   // A page without a microphone still publishes a track: a silent voice.
   const silent = () => createSyntheticVoice(ctx, 0).track;
   const capture = async (options: AudioCaptureOptions): Promise<MediaStreamTrack> => {
@@ -44,22 +54,23 @@ export function createSimRoomPageClient(): RoomClient {
       return silent();
     }
   };
-  return createSocketRoomClient({
+  const rooms = createSocketRoomClient({
     openSocket: openWebSocket,
     remoteMedia(identity) {
-      let voice = voices.get(identity);
-      if (!voice || voice.track.readyState === 'ended') {
-        voice = createSyntheticVoice(ctx, seedOf(identity));
-        voices.set(identity, voice);
-      }
-      return voice.track;
+      const known = voices.get(identity);
+      if (known && known.heard.readyState !== 'ended') return known.heard;
+      const voice = known && known.voice.track.readyState !== 'ended' ? known.voice : createSyntheticVoice(ctx, seedOf(identity));
+      const heard = wire.receive(voice.track);
+      voices.set(identity, { voice, heard });
+      return heard;
     },
     capture,
     context: ctx,
     onSpeakers(identities) {
       if (ctx.state === 'suspended') void ctx.resume();
-      for (const [identity, voice] of voices) voice.setTalking(identities.has(identity));
+      for (const [identity, { voice }] of voices) voice.setTalking(identities.has(identity));
     },
     clock: createSystemClock(),
   });
+  return { rooms, heardVoice: (identity) => voices.get(identity)?.heard ?? null };
 }

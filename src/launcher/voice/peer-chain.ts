@@ -14,6 +14,12 @@ export interface Inbound {
 }
 
 const PEER_ANALYSER_FFT = 2048;
+/**
+ * Remote voices arrive decoded at 48 kHz (Opus). A context at that rate takes every peer's samples as
+ * they come, where a context at another device rate would resample each peer on its own; the output
+ * then resamples once for all of them, if at all.
+ */
+const REMOTE_VOICE_RATE = 48000;
 
 const outputDevice = (core: VoiceCore): string => {
   const id = core.cfg.outputDeviceId;
@@ -45,7 +51,7 @@ export const PeerChain = {
   ensureAudioCtx(core: VoiceCore, inbound: Inbound): Promise<void> {
     const pending: Promise<void>[] = [];
     if (!inbound.audioCtx || inbound.audioCtx.state === 'closed') {
-      const made = core.ports.audio.createContext();
+      const made = core.ports.audio.createContext({ sampleRate: REMOTE_VOICE_RATE });
       if (!made.ok) {
         core.print('audio context unavailable:', made.reason);
         return Promise.resolve();

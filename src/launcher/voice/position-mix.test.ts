@@ -37,6 +37,8 @@ describe('the distance mix', () => {
     expect(stage('far')).toEqual({ gain: 0, pan: 0 });
     expect(stage('gone').gain).toBe(0);
     expect(rig.audio.context.stages.find((s) => s.kind === 'gain' && s.outputs.has(rig.audio.context.destination))).toMatchObject({ gain: Math.fround(0.8) });
+    // At the rate remote voices are decoded at, so that no peer is resampled on its own.
+    expect(rig.audio.context.requestedRate).toBe(48000);
     expect(rig.lastParticipants().map((p) => [p.identity, Number(p.distanceGain.toFixed(2))])).toEqual([
       ['near', 1],
       ['mid', 0.5],

@@ -236,12 +236,18 @@ export interface LiveAudioCounts {
 export interface WebAudioGraph extends AudioGraph {
   /** The gain and pan in force on the chain fed by the track of the element tagged `tag`, or null. */
   inspectPeer(tag: string): { gain: number; pan: number } | null;
+  /** The largest distance from silence, 0 to 1, in what the level analyser of that chain holds now, or null. */
+  peerPeak(tag: string): number | null;
   liveCounts(): LiveAudioCounts;
 }
 
 export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
   const tracks = new Map<string, MediaStreamTrack>();
   const contexts = new Set<AudioContext>();
+  const sourcesOf = (tag: string): Iterable<AudioStage> => {
+    const track = tracks.get(tag);
+    return (track && sources.get(track)) ?? [];
+  };
   return {
     liveCounts() {
       for (const ctx of contexts) if (ctx.state === 'closed') contexts.delete(ctx);
@@ -254,11 +260,20 @@ export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
       return { contexts: contexts.size, nodes: nodeCount, elements: doc.querySelectorAll('audio').length, tracks: producedTracks.size };
     },
     inspectPeer(tag) {
-      const track = tracks.get(tag);
-      for (const source of (track && sources.get(track)) ?? []) {
+      for (const source of sourcesOf(tag)) {
         const gain = fedNode(source, GainNode);
         const pan = gain && fedNode(gain.stage, StereoPannerNode);
         if (gain && pan) return { gain: gain.node.gain.value, pan: pan.node.pan.value };
+      }
+      return null;
+    },
+    peerPeak(tag) {
+      for (const source of sourcesOf(tag)) {
+        const analyser = fedNode(source, AnalyserNode)?.node;
+        if (!analyser) continue;
+        const bytes = new Uint8Array(analyser.fftSize);
+        analyser.getByteTimeDomainData(bytes);
+        return bytes.reduce((peak, b) => Math.max(peak, Math.abs(b - 128)), 0) / 128;
       }
       return null;
     },
@@ -272,9 +287,9 @@ export function createWebAudioGraph(doc: Document = document): WebAudioGraph {
         return { ok: false, reason: errorText(error) };
       }
     },
-    createContext() {
+    createContext(options = {}) {
       try {
-        const ctx = new AudioContext();
+        const ctx = new AudioContext(options.sampleRate ? { sampleRate: options.sampleRate } : {});
         contexts.add(ctx);
         return { ok: true, value: wrapContext(ctx) };
       } catch (error) {
