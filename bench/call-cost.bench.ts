@@ -8,7 +8,7 @@
 // receives these voices). Both are measured apart, after a Leave: once with the voices alone, and once
 // with one plain muted element playing each heard voice, the least a Chromium page can do to receive
 // remote audio. The product's own share is the call minus that floor.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -40,23 +40,72 @@ const attached = (page: Page, ids: string[]) =>
   page.evaluate((list) => list.filter((id) => (globalThis as PageWindow).corvaneLocalRun!.host!.audio.inspectPeer(id) !== null).length, ids);
 const liveCounts = (page: Page) => page.evaluate(() => (globalThis as PageWindow).corvaneLocalRun!.host!.audio.liveCounts());
 
+const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+/** Clock ticks per second of the kernel's per-thread CPU figures. */
+const USER_HZ = 100;
+
+/** CPU seconds so far of the renderers' threads, summed by thread name; empty where /proc cannot be read. */
+function threadsOf(pids: number[]): Map<string, number> {
+  const byName = new Map<string, number>();
+  for (const pid of pids) {
+    try {
+      for (const tid of readdirSync(`/proc/${pid}/task`)) {
+        const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        byName.set(name, (byName.get(name) ?? 0) + (Number(fields[11]) + Number(fields[12])) / USER_HZ);
+      }
+    } catch {
+      // The process or thread ended, or this is not Linux.
+    }
+  }
+  return byName;
+}
+
 /**
- * CPU seconds so far of every renderer, of the GPU process and of the browser's audio service (which
- * plays every output stream out), and of this process (the shell, rt and the room server).
+ * CPU seconds so far of every renderer (and of their threads by name), of the GPU process and of the
+ * browser's audio service (which plays every output stream out), and of this process (the shell, rt and
+ * the room server).
  */
-async function cpuNow(browserCdp: CDPSession): Promise<{ renderers: number; gpu: number; audio: number; node: number }> {
-  const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; cpuTime: number }[] };
-  const sum = (type: string) => info.processInfo.filter((p) => p.type.toLowerCase().includes(type)).reduce((s, p) => s + p.cpuTime, 0);
+async function cpuNow(browserCdp: CDPSession) {
+  const info = await browserCdp.send('SystemInfo.getProcessInfo');
+  const of = (type: string) => info.processInfo.filter((p) => p.type.toLowerCase().includes(type));
+  const sum = (type: string) => of(type).reduce((s, p) => s + p.cpuTime, 0);
   const usage = process.cpuUsage();
-  return { renderers: sum('renderer'), gpu: sum('gpu'), audio: sum('audioservice'), node: (usage.user + usage.system) / 1e6 };
+  return {
+    renderers: sum('renderer'),
+    gpu: sum('gpu'),
+    audio: sum('audioservice'),
+    node: (usage.user + usage.system) / 1e6,
+    threads: threadsOf(of('renderer').map((p) => p.id)),
+  };
 }
 
 type Cpu = Awaited<ReturnType<typeof cpuOver>>;
 
 const mean = (list: Cpu[]): Cpu => {
   const avg = (pick: (c: Cpu) => number) => list.reduce((s, c) => s + pick(c), 0) / list.length;
-  return { renderers: avg((c) => c.renderers), gpu: avg((c) => c.gpu), audio: avg((c) => c.audio), node: avg((c) => c.node), mainThread: avg((c) => c.mainThread) };
+  const names = new Set(list.flatMap((c) => [...c.threads.keys()]));
+  return {
+    renderers: avg((c) => c.renderers),
+    gpu: avg((c) => c.gpu),
+    audio: avg((c) => c.audio),
+    node: avg((c) => c.node),
+    mainThread: avg((c) => c.mainThread),
+    threads: new Map([...names].map((name) => [name, avg((c) => c.threads.get(name) ?? 0)])),
+  };
 };
+
+/** The renderer threads whose CPU differs by at least half a point between two phases, largest first. */
+function threadDelta(more: Cpu, less: Cpu): string {
+  const names = new Set([...more.threads.keys(), ...less.threads.keys()]);
+  const rows = [...names]
+    .map((name): [string, number] => [name, (more.threads.get(name) ?? 0) - (less.threads.get(name) ?? 0)])
+    .filter(([, d]) => Math.abs(d) >= 0.005)
+    .sort((a, b) => b[1] - a[1]);
+  return rows.length ? rows.map(([name, d]) => `${name} ${d >= 0 ? '+' : ''}${pct(d)}`).join(', ') : 'none by half a point';
+}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
@@ -73,6 +122,7 @@ async function cpuOver(browserCdp: CDPSession, pageCdp: CDPSession, ms: number) 
   const s = ms / 1000;
   return {
     renderers: (b.renderers - a.renderers) / s,
+    threads: new Map([...b.threads].map(([name, v]) => [name, (v - (a.threads.get(name) ?? 0)) / s])),
     gpu: (b.gpu - a.gpu) / s,
     audio: (b.audio - a.audio) / s,
     node: (b.node - a.node) / s,
@@ -108,7 +158,6 @@ async function heap(pageCdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 try {
   const launcher = await system.presenter!.pageOf('launcher');
@@ -164,7 +213,8 @@ try {
       `renderers ${pct(call.renderers)}; after Leave, the stand-in's voices and their sending alone ${pct(apart.renderers)}, ` +
         `and with a plain muted element playing each heard voice ${pct(floor.renderers)} (receiving them costs the browser ${pct(floor.renderers - apart.renderers)}); ` +
         `launcher main thread ${pct(call.mainThread)}, shell with rt and room server ${pct(call.node)} (after Leave ${pct(floor.node)}), ` +
-        `audio service ${pct(call.audio)} (floor ${pct(floor.audio)}), GPU ${pct(call.gpu)}; the product's own share ${pct(share)} of one core`,
+        `audio service ${pct(call.audio)} (floor ${pct(floor.audio)}), GPU ${pct(call.gpu)}; renderer threads, call minus floor: ${threadDelta(call, floor)}; ` +
+        `the product's own share ${pct(share)} of one core`,
       count === 20 ? `under ${pct(GOAL_SHARE)} of one core with 20 talkers` : 'figure only',
       count !== 20 || share < GOAL_SHARE,
     );
