@@ -253,6 +253,28 @@ describe('subscription reconciliation', () => {
     expect(room().remoteParticipants.get('s')!.audioTrackPublications.get('TR_s')!.requests).toEqual([false]);
   });
 
+  it('starts counting afresh in a room that replaced the last one, even with no pass between them', async () => {
+    const { rig, at, reported } = await session({ participants: [{ identity: 's', tracks: ['TR_s'], speaking: true }] });
+    rig.voice.setSessionProvider(() => VoiceRig.session());
+    const first = rig.rooms.last;
+    // Two flat passes in the first room, at 1500 and 3000 ms.
+    await at(2500);
+    rig.rooms.tracks[0].setUplinkDead(true);
+    for (let i = 0; i < 2; i++) {
+      rig.voice.handleKey('down', 'CapsLock');
+      await rig.advance(400);
+      rig.voice.handleKey('up', 'CapsLock');
+      await rig.settle();
+    }
+    // Two presses sent nothing: the room is replaced 500 ms later, before the pass of 4500 ms.
+    await at(4000);
+    expect(rig.rooms.last).not.toBe(first);
+    await at(6000);
+    expect(reported('recycle')).toEqual([]);
+    await at(7500);
+    expect(reported('recycle')).toEqual(['silent downtrack (speaking but no audio) s']);
+  });
+
   it.each([
     ['a peer not speaking', { speaking: false }, false],
     ['a peer playing through its element, without an analyser', { speaking: true }, true],

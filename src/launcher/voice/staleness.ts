@@ -490,9 +490,10 @@ export function createStaleness(deps: HealthDeps): Staleness {
   };
 
   lifecycle.follow({
-    // A new room is a new transport: its figures start from nothing, uplink and receivers alike.
+    // A new room starts from nothing: its transport's figures, and what the passes counted of its peers.
     joined() {
       snapshot.clear();
+      reconciler.clear();
       connectedAt = clock.now();
       timer ??= clock.setInterval(tick, TICK_MS);
     },
