@@ -291,7 +291,9 @@ export class SimRoom implements Room {
 
   setMetadata(identity: string, metadata: string | undefined): void {
     const participant = this.remoteParticipants.get(identity);
-    if (participant) participant.metadata = metadata;
+    if (!participant) return;
+    participant.metadata = metadata;
+    this.emit('participantMetadataChanged', participant);
   }
 
   /** A data message the server published. */

@@ -39,7 +39,8 @@ export class RecordingSubscriptions implements SubscriptionManager {
   }
 
   update(localPos: { x: number; y: number }, roster: RosterEntry[]): void {
-    this.updates.push({ localPos, roster });
+    // The voice client refills its roster batch to batch: what it handed over is copied as it was.
+    this.updates.push({ localPos: { ...localPos }, roster: roster.map(({ identity, x, y, z }) => ({ identity, x, y, z })) });
   }
 
   forget(identity: string): void {

@@ -6,7 +6,7 @@ import { textOf } from './launcher-texts';
 import type { LiveMemory } from './live-memory';
 import { LIVE_TEXT } from './live-texts';
 import { RtRequests } from '../shared/rt-request';
-import { createPositionSource, POLL_INTERVAL_MS } from './voice/position-source';
+import { createPositionSource, POLL_INTERVAL_MS, PositionFeed } from './voice/position-source';
 import type { FeedPlayer } from './voice/voice-types';
 
 export const WATCHDOG_MS = 2000;
@@ -24,7 +24,7 @@ function stopPositionFallback(app: LauncherApp, memory: LiveMemory): void {
 
 function onPollBatch(app: LauncherApp, players: FeedPlayer[]): void {
   const me = textOf(app.state.settings.steamId);
-  const own = me ? players.find((p) => p.steam_id !== null && String(p.steam_id) === me) : undefined;
+  const own = PositionFeed.findOwn(players, me || null);
   const placed = own && own.x !== null && own.y !== null;
   app.deps.voice.updatePositions(players, placed ? own.x : null, placed ? own.y : null, placed ? own.yaw : null);
 }

@@ -151,6 +151,7 @@ export interface RoomEventMap {
   trackMuted: [publication: TrackPublication, participant: Participant];
   trackUnmuted: [publication: TrackPublication, participant: Participant];
   activeSpeakersChanged: [speakers: Participant[]];
+  participantMetadataChanged: [participant: Participant];
   /** `participant` is set when another client sent it, absent when the server did. */
   dataReceived: [payload: Uint8Array, participant: RemoteParticipant | undefined];
 }

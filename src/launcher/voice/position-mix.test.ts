@@ -147,7 +147,7 @@ describe('batches at scale', () => {
     expect(rig.lastParticipants().filter((p) => p.subscribed)).toHaveLength(300);
   });
 
-  it('walks the room once per batch for the list, not again to hold the cap', async () => {
+  it('walks the room for the list only after its membership changed, never per batch nor to hold the cap', async () => {
     const rig = new VoiceRig({ subscriptions: 'proximity' });
     await rig.join();
     const room = rig.rooms.last;
@@ -162,8 +162,39 @@ describe('batches at scale', () => {
       room.serverData(VoiceRig.batch(players, { at: t + 2 }));
       await rig.settle();
     }
-    expect(walks()).toBe(10);
+    expect(walks()).toBe(0);
     expect(ids.filter((id) => rig.audio.element(id))).toHaveLength(20);
+    room.addParticipant({ identity: 'newcomer' });
+    await rig.settle();
+    room.serverData(VoiceRig.batch(players, { at: 20 }));
+    await rig.settle();
+    expect(walks()).toBe(1);
+    expect(rig.lastParticipants()).toHaveLength(201);
+  });
+
+  it('keeps every row of the kept list in step: joins, new microphones, names and gains', async () => {
+    const { rig, room, send } = await joinedWith(['near', 'walker']);
+    const row = (identity: string) => rig.lastParticipants().find((p) => p.identity === identity);
+    const at = (walkerX: number) => [{ i: ME, x: 0, y: 0 }, { i: 'near', x: 100, y: 0 }, { i: 'walker', x: walkerX, y: 0 }, { i: 'quiet', x: 5, y: 5 }];
+    await send(at(12000));
+    room.addParticipant({ identity: 'quiet', metadata: '{"n":"Quinn"}' });
+    await rig.settle();
+    await send(at(12000));
+    expect(row('quiet')).toMatchObject({ name: 'Quinn', muted: true, subscribed: false });
+    // Published after positions flow to a peer the plan does not hold: released before any track came.
+    room.loseSubscriptions('quiet');
+    room.publish('quiet', 'TR_quiet');
+    await rig.settle();
+    await send(at(12000));
+    expect(row('quiet')).toMatchObject({ name: 'Quinn', muted: false, subscribed: false });
+    room.setMetadata('quiet', '{"n":"Quincy"}');
+    room.setMetadata('near', '{"n":"Nia"}');
+    await rig.settle();
+    await send(at(4000));
+    expect(row('quiet')!.name).toBe('Quincy');
+    expect(row('near')).toMatchObject({ name: 'Nia', distanceGain: 1, subscribed: true });
+    expect(row('walker')!.distanceGain).toBe(1);
+    expect(rig.manager.updates.pop()!.roster.map((r) => r.identity)).toEqual(['near', 'walker', 'quiet']);
   });
 
   it('writes no gain, pan or element volume again for ten unchanged batches', async () => {

@@ -2,6 +2,7 @@
 // for the subscription plan, and the participants event.
 import type { RemoteParticipant } from '../../platform/room';
 import type { Call } from './call';
+import { isRecord } from '../../shared/is-record';
 import { DistanceMix } from './distance-mix';
 import { Participants } from './participants';
 import { PositionFeed } from './position-source';
@@ -11,10 +12,19 @@ import type { FeedPlayer, LifeState, PositionSnapshot, RosterEntry } from './voi
 
 export const STALE_MS = 10000;
 
-interface PlacedEntry {
-  x: number;
-  y: number;
+/**
+ * What the batches said of one identity: one record for the session, refilled by every batch that lists
+ * it, so a batch allocates nothing for players already known. It is the roster entry handed to the plan.
+ */
+interface Listed extends RosterEntry {
+  /** When a batch last listed it: its presence stamp. */
+  seenAt: number;
+  /** The batch that last placed it; a second entry in that batch is ignored. */
+  placedIn: number;
   dead: boolean;
+  /** In the room with a microphone, as the participants list said at its walk `micAt`. */
+  mic: boolean;
+  micAt: number;
 }
 
 /** The player's own facts of the session, as the last batches gave them. */
@@ -62,9 +72,12 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
     stale: false,
     unpositioned: false,
     lastSeenAt: 0,
-    peerSeenAt: new Map<string, number>(),
+    listed: new Map<string, Listed>(),
+    /** The number of the last batch applied. */
+    batch: 0,
+    /** Who the last batch placed, in its order. */
+    placed: [] as Listed[],
     gotPositions: false,
-    lastPosMap: new Map<string, PlacedEntry>(),
     lastChannelBatchAt: 0,
     failuresLogged: new Set<string>(),
   };
@@ -73,15 +86,22 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
     return { alive: reason === null, reason };
   };
 
+  const list = Participants.createList();
+  const roster: Listed[] = [];
   // A room settling after a join raises one event per microphone; the list is built once for them all.
   let participantsDue = false;
-  const notifyParticipants = () => {
+  const participantsEvent = () => {
     if (participantsDue) return;
     participantsDue = true;
     void Promise.resolve().then(() => {
       participantsDue = false;
-      core.events.emit('participants', Participants.build(call.room(), call.peers()));
+      core.events.emit('participants', list.rows(call.room(), call.peers()));
     });
+  };
+  /** Anything but a batch: the room's membership or a row may have changed. */
+  const notifyParticipants = () => {
+    list.invalidate();
+    participantsEvent();
   };
 
   const setOwn = (key: 'x' | 'y' | 'yaw', value: unknown) => {
@@ -101,14 +121,14 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
     core.events.emit('life', lifeState());
   };
 
-  const mixPeers = (map: Map<string, PlacedEntry>, silenced: boolean) => {
+  const mixPeers = (silenced: boolean) => {
     const ranges = call.ranges();
     const ownX = feed.x ?? 0;
     const ownY = feed.y ?? 0;
     const yaw = feed.yaw ?? 0;
     for (const peer of call.peers().values()) {
-      const entry = map.get(peer.identity);
-      if (!entry || entry.dead || silenced) {
+      const entry = feed.listed.get(peer.identity);
+      if (!entry || entry.placedIn !== feed.batch || entry.dead || silenced) {
         peer.distanceGain = 0;
       } else {
         const dx = entry.x - ownX;
@@ -121,6 +141,71 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
     }
   };
 
+  /** The own entry of a batch places the player only with both coordinates; else the last place stays. */
+  const placeOwn = (own: unknown) => {
+    if (!isRecord(own) || DistanceMix.numeric(own.x) === null || DistanceMix.numeric(own.y) === null) return;
+    setOwn('x', own.x);
+    setOwn('y', own.y);
+    setOwn('yaw', own.yaw);
+  };
+
+  /**
+   * One pass over the batch's entries, each read where it is used: presence, places, the own entry
+   * and the roster, with no record made per entry. `ownFromBatch`: the own entry places the player.
+   */
+  const applyBatch = (entries: readonly unknown[], ownFromBatch: boolean) => {
+    const room = call.room()!;
+    feed.gotPositions = true;
+    const now = core.ports.clock.now();
+    const batch = ++feed.batch;
+    const placed = feed.placed;
+    placed.length = 0;
+    roster.length = 0;
+    list.refresh(room, call.peers());
+    const myIdentity = call.identity();
+    const walk = list.walks();
+    let own: Record<string, unknown> | undefined;
+    for (const entry of entries) {
+      if (!isRecord(entry)) continue;
+      const id = PositionFeed.identityOf(entry);
+      if (id === null) continue;
+      let listed = feed.listed.get(id);
+      if (listed) listed.seenAt = now;
+      else feed.listed.set(id, (listed = { identity: id, x: 0, y: 0, z: null, seenAt: now, placedIn: 0, dead: false, mic: false, micAt: -1 }));
+      if (id === myIdentity && !own) own = entry;
+      // A player listed twice is placed by its first entry, for the mix and the plan alike.
+      if (listed.placedIn === batch) continue;
+      const x = DistanceMix.numeric(entry.x);
+      const y = DistanceMix.numeric(entry.y);
+      if (x === null || y === null) continue;
+      listed.x = x;
+      listed.y = y;
+      listed.z = DistanceMix.numeric(entry.z);
+      listed.dead = entry.a === 0;
+      listed.placedIn = batch;
+      placed.push(listed);
+      // Only someone in the room with a microphone can take one of the plan's slots. The room is asked
+      // again only after the list walked it.
+      if (listed.micAt !== walk) {
+        listed.mic = list.hasMicrophone(id);
+        listed.micAt = walk;
+      }
+      if (!listed.dead && listed.mic) roster.push(listed);
+    }
+    if (ownFromBatch) placeOwn(own);
+    if (own) feed.lastSeenAt = now;
+    const dead = !!own && own.a === 0;
+    const stale = !own && feed.lastSeenAt > 0 && now - feed.lastSeenAt > STALE_MS;
+    const bodiless = !!own && (DistanceMix.numeric(own.x) === null || DistanceMix.numeric(own.y) === null);
+    updateLife(dead, stale, bodiless);
+    // Without an own position of this session there is no place to hear from.
+    const silenced = dead || stale || bodiless || feed.x === null || feed.y === null;
+    mixPeers(silenced);
+    if (silenced) roster.length = 0;
+    call.subscriptions()?.update({ x: feed.x ?? 0, y: feed.y ?? 0 }, roster);
+    participantsEvent();
+  };
+
   const mix: PositionMix = {
     lifeState,
     notifyParticipants,
@@ -130,41 +215,8 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
       setOwn('x', myX);
       setOwn('y', myY);
       setOwn('yaw', myYaw);
-      const room = call.room();
-      if (!room) return;
-      feed.gotPositions = true;
-      const now = core.ports.clock.now();
-      // One map for the session, refilled: the snapshot only ever reads the last batch.
-      const map = feed.lastPosMap;
-      map.clear();
-      const roster: RosterEntry[] = [];
-      let own: FeedPlayer | undefined;
-      const remotes = room.remoteParticipants;
-      const myIdentity = call.identity();
       // Outside input: a list that is not one is an empty batch.
-      const listed: readonly FeedPlayer[] = Array.isArray(players) ? players : [];
-      for (const p of listed) {
-        const id = p.steam_id;
-        if (id === null) continue;
-        feed.peerSeenAt.set(id, now);
-        if (id === myIdentity && !own) own = p;
-        // A player listed twice is placed by its first entry, for the mix and the plan alike.
-        if (p.x === null || p.y === null || map.has(id)) continue;
-        const dead = p.a === 0;
-        map.set(id, { x: p.x, y: p.y, dead });
-        // Only someone in the room with a microphone can take one of the plan's slots.
-        if (!dead && (remotes.get(id)?.audioTrackPublications.size ?? 0) > 0) roster.push({ identity: id, x: p.x, y: p.y, z: p.z });
-      }
-      if (own) feed.lastSeenAt = now;
-      const dead = !!own && own.a === 0;
-      const stale = !own && feed.lastSeenAt > 0 && now - feed.lastSeenAt > STALE_MS;
-      const bodiless = !!own && (own.x === null || own.y === null);
-      updateLife(dead, stale, bodiless);
-      // Without an own position of this session there is no place to hear from.
-      const silenced = dead || stale || bodiless || feed.x === null || feed.y === null;
-      mixPeers(map, silenced);
-      call.subscriptions()?.update({ x: feed.x ?? 0, y: feed.y ?? 0 }, silenced ? [] : roster);
-      notifyParticipants();
+      if (call.room()) applyBatch(Array.isArray(players) ? players : [], false);
     },
 
     onDataReceived(payload, participant) {
@@ -180,16 +232,14 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
       }
       // Stamped only once it decoded: a room sending garbage must not look like a live feed.
       feed.lastChannelBatchAt = core.ports.clock.now();
-      const players = decoded.batch.players;
-      const own = PositionFeed.findOwn(players, call.identity());
-      if (own && own.x !== null && own.y !== null) mix.updatePositions(players, own.x, own.y, own.yaw);
-      else mix.updatePositions(players, feed.x, feed.y, feed.yaw);
+      if (call.room()) applyBatch(decoded.entries, true);
+      else placeOwn(decoded.entries.find((e) => isRecord(e) && PositionFeed.identityOf(e) === call.identity()));
     },
 
     snapshot() {
       if (!feed.gotPositions) return null;
       const peers: PositionSnapshot['peers'] = [];
-      for (const [identity, e] of feed.lastPosMap) if (!e.dead) peers.push({ identity, x: e.x, y: e.y });
+      for (const e of feed.placed) if (!e.dead) peers.push({ identity: e.identity, x: e.x, y: e.y });
       return {
         me: { x: feed.x, y: feed.y, yaw: feed.yaw, identity: call.identity() },
         peers,
@@ -202,8 +252,8 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
       feed.stale = false;
       feed.unpositioned = false;
       feed.lastSeenAt = 0;
-      feed.peerSeenAt.clear();
-      feed.lastPosMap = new Map();
+      feed.listed.clear();
+      feed.placed = [];
       feed.gotPositions = false;
       feed.lastChannelBatchAt = 0;
     },
@@ -218,7 +268,7 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
       lastSeenAt: feed.lastSeenAt,
     }),
     gotPositions: () => feed.gotPositions,
-    peerSeenAt: (identity) => feed.peerSeenAt.get(identity),
+    peerSeenAt: (identity) => feed.listed.get(identity)?.seenAt,
     lastChannelBatchAt: () => feed.lastChannelBatchAt,
 
     beginSession() {

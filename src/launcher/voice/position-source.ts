@@ -9,13 +9,8 @@ import type { FeedPlayer } from './voice-types';
 /** Why a message was not a position batch; each kind is logged once, not once per message. */
 export type BatchFailure = 'undecodable' | 'unparsable' | 'not-a-batch';
 
-export interface PositionBatch {
-  at: number;
-  t: number | null;
-  players: FeedPlayer[];
-}
-
-export type DecodedBatch = { ok: true; batch: PositionBatch } | { ok: false; failure: BatchFailure };
+/** A room message's entries are left as they came: whoever reads an entry reads it through `PositionFeed`. */
+export type DecodedBatch = { ok: true; entries: readonly unknown[] } | { ok: false; failure: BatchFailure };
 
 interface Utf8Decoder {
   decode(bytes: Uint8Array): string;
@@ -32,12 +27,26 @@ const idText = (v: unknown): string | null => {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 };
 
+/** undefined when the text is not JSON. */
+const parseJson = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+};
+
 export const PositionFeed = {
+  /** An entry's identity: the first of `steam_id`, `i` and `id`, as text; null when it has none. */
+  identityOf(entry: Record<string, unknown>): string | null {
+    return idText(entry.steam_id ?? entry.i ?? entry.id);
+  },
+
   /** One entry; a coordinate that is not a number is treated as absent, never as the map origin. */
   toFeedPlayer(entry: unknown): FeedPlayer {
     const e = isRecord(entry) ? entry : {};
     return {
-      steam_id: idText(e.steam_id ?? e.i ?? e.id),
+      steam_id: PositionFeed.identityOf(e),
       x: DistanceMix.numeric(e.x),
       y: DistanceMix.numeric(e.y),
       z: DistanceMix.numeric(e.z),
@@ -58,11 +67,8 @@ export const PositionFeed = {
 
   /** null when the text is not JSON. */
   parse(text: string): { at: number; t: number | null; players: FeedPlayer[] | null } | null {
-    try {
-      return PositionFeed.read(JSON.parse(text));
-    } catch {
-      return null;
-    }
+    const body = parseJson(text);
+    return body === undefined ? null : PositionFeed.read(body);
   },
 
   /** A room data message; never throws. */
@@ -73,10 +79,10 @@ export const PositionFeed = {
     } catch {
       return { ok: false, failure: 'undecodable' };
     }
-    const parsed = PositionFeed.parse(text);
-    if (!parsed) return { ok: false, failure: 'unparsable' };
-    if (!parsed.players) return { ok: false, failure: 'not-a-batch' };
-    return { ok: true, batch: { at: parsed.at, t: parsed.t, players: parsed.players } };
+    const body = parseJson(text);
+    if (body === undefined) return { ok: false, failure: 'unparsable' };
+    if (!isRecord(body) || !Array.isArray(body.players)) return { ok: false, failure: 'not-a-batch' };
+    return { ok: true, entries: body.players };
   },
 
   findOwn(players: FeedPlayer[], identity: string | null): FeedPlayer | undefined {

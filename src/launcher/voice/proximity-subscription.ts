@@ -110,16 +110,24 @@ export const ProximitySubscription = {
     const cap = Math.floor(options.maxSubscriptions ?? DEFAULTS.maxSubscriptions);
     const local = options.localIdentity ?? null;
     const held = currentlySubscribed instanceof Set ? (currentlySubscribed as Set<string>) : new Set(currentlySubscribed ?? []);
+    const localX = coord(localPos?.x);
+    const localY = coord(localPos?.y);
+    // Past both radii nothing else of an entry needs reading: most of a crowded server stops there.
+    const far2 = Math.max(enter2, exit2);
 
     // An identity listed twice counts once, at its nearer eligible place.
     const eligible = new Map<string, Candidate>();
     for (const entry of roster ?? []) {
       if (!entry) continue;
+      const { x, y } = entry;
+      // A peer without a position is out of range; if it was held it is dropped below.
+      if (!finite(x) || !finite(y)) continue;
+      const dx = x - localX;
+      const dy = y - localY;
+      const d2 = dx * dx + dy * dy;
+      if (d2 > far2) continue;
       const identity = idText(entry.identity);
       if (identity === null || identity === local) continue;
-      // A peer without a position is out of range; if it was held it is dropped below.
-      if (!finite(entry.x) || !finite(entry.y)) continue;
-      const d2 = ProximitySubscription.dist2(localPos, entry);
       const wasHeld = held.has(identity);
       if (d2 > (wasHeld ? exit2 : enter2)) continue;
       const seen = eligible.get(identity);

@@ -246,6 +246,7 @@ const EVENTS: { [E in RoomEvent]: lk.RoomEvent } = {
   trackMuted: lk.RoomEvent.TrackMuted,
   trackUnmuted: lk.RoomEvent.TrackUnmuted,
   activeSpeakersChanged: lk.RoomEvent.ActiveSpeakersChanged,
+  participantMetadataChanged: lk.RoomEvent.ParticipantMetadataChanged,
   dataReceived: lk.RoomEvent.DataReceived,
 };
 
@@ -265,6 +266,7 @@ const ADAPT: Adapters = {
   trackMuted: (l) => (pub: lk.TrackPublication, p: lk.Participant) => l(anyPublication(pub), anyParticipant(p)),
   trackUnmuted: (l) => (pub: lk.TrackPublication, p: lk.Participant) => l(anyPublication(pub), anyParticipant(p)),
   activeSpeakersChanged: (l) => (speakers: lk.Participant[]) => l(speakers.map(anyParticipant)),
+  participantMetadataChanged: (l) => (_metadata: string | undefined, p: lk.Participant) => l(anyParticipant(p)),
   dataReceived: (l) => (payload: Uint8Array, p?: lk.RemoteParticipant) => l(payload, p ? remoteParticipant(p) : undefined),
 };
 
