@@ -32,15 +32,18 @@ async function ours(n: number, payloads: Uint8Array[]): Promise<() => Promise<vo
   await rig.join({ identity: ME });
   const room = rig.rooms.last;
   for (let i = 0; i < n; i++) room.addParticipant({ identity: `p${i}`, metadata: JSON.stringify({ n: `Player ${i}` }), tracks: [`TR_${i}`] });
-  await rig.settle();
+  // A few seconds into the call: the checks armed by each publication have run.
+  await rig.advance(3000, 500);
   let events = 0;
   rig.voice.on('participants', () => events++);
   let k = 0;
   return async () => {
     const before = events;
-    // The room delivers the message a microtask later, and the participants event follows in the next.
+    // The room delivers the message a microtask later; the participants event follows in the next task,
+    // which here is the fake clock's 0 ms timer.
     room.serverData(payloads[k++ % payloads.length]);
     for (let i = 0; i < TURNS; i++) await Promise.resolve();
+    rig.clock.advance(0);
     if (events === before) throw new Error('no participants event');
   };
 }

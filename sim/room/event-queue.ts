@@ -1,14 +1,17 @@
 // Room events are never delivered inside the call that caused them: like the real client's, they arrive
-// later, in order. A test can hold delivery to line up a race, then release it.
+// later, in order. Events of one server message arrive together; an event the browser raises on its own
+// (a remote track arriving) arrives alone, and what its listeners queue runs before the next event, as
+// after every native event. A test can hold delivery to line up a race, then release it.
 export class EventQueue {
-  private readonly pending: (() => void)[] = [];
+  private readonly pending: { deliver: () => void; alone: boolean }[] = [];
   /** What listeners threw; delivery goes on regardless. */
   readonly errors: unknown[] = [];
   private scheduled = false;
   private held = false;
 
-  push(deliver: () => void): void {
-    this.pending.push(deliver);
+  /** `alone`: delivered in a turn of its own. */
+  push(deliver: () => void, alone = false): void {
+    this.pending.push({ deliver, alone });
     this.schedule();
   }
 
@@ -42,13 +45,18 @@ export class EventQueue {
 
   private drain(): void {
     this.scheduled = false;
+    let delivered = false;
     while (!this.held && this.pending.length > 0) {
+      if (delivered && this.pending[0].alone) break;
       const next = this.pending.shift()!;
       try {
-        next();
+        next.deliver();
       } catch (error) {
         this.errors.push(error);
       }
+      delivered = true;
+      if (next.alone) break;
     }
+    this.schedule();
   }
 }

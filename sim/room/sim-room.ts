@@ -48,6 +48,12 @@ const OK: RoomResult = { ok: true, value: undefined };
 /** The disconnect reason the real client gives a connect that failed. */
 const JOIN_FAILURE = 'JOIN_FAILURE';
 let nextSid = 1;
+/**
+ * Events the browser raises by themselves, each in an event dispatch of its own: a remote track arriving
+ * (the peer connection's track event) and a data message (the data channel's message event). The other
+ * events come from the server's signal messages, many to one message.
+ */
+const RAISED_ALONE: ReadonlySet<RoomEvent> = new Set<RoomEvent>(['trackSubscribed', 'dataReceived']);
 
 export class SimRemotePublication implements RemoteTrackPublication {
   readonly kind = 'audio';
@@ -375,7 +381,7 @@ export class SimRoom implements Room {
   private emit<E extends RoomEvent>(event: E, ...args: RoomEventMap[E]): void {
     this.queue.push(() => {
       for (const listener of this.listeners.get(event) ?? []) (listener as (...a: RoomEventMap[E]) => void)(...args);
-    });
+    }, RAISED_ALONE.has(event));
   }
 }
 

@@ -110,7 +110,12 @@ export class VoiceRig {
     await this.settle();
   }
 
+  /** Lets every room event land, and what the voice client deferred to the next task (the clock's 0 ms timers). */
   async settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await this.rooms.settle();
+      this.clock.advance(0);
+    }
     await this.rooms.settle();
   }
 

@@ -88,15 +88,17 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
 
   const list = Participants.createList();
   const roster: Listed[] = [];
-  // A room settling after a join raises one event per microphone; the list is built once for them all.
+  // A room settling after a join raises one event per microphone, each arriving in an event dispatch of
+  // its own that runs the microtasks it queued before the next: the list is built once per task, after
+  // every track the task brought.
   let participantsDue = false;
   const participantsEvent = () => {
     if (participantsDue) return;
     participantsDue = true;
-    void Promise.resolve().then(() => {
+    core.ports.clock.setTimeout(() => {
       participantsDue = false;
       core.events.emit('participants', list.rows(call.room(), call.peers()));
-    });
+    }, 0);
   };
   /** Anything but a batch: the room's membership or a row may have changed. */
   const notifyParticipants = () => {
