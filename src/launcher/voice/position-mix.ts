@@ -47,13 +47,16 @@ export interface PositionMix {
   notifyParticipants(): void;
   /** The player's own stale flag as the health tick finds it between batches. */
   markStale(stale: boolean): void;
+  /**
+   * Silences every attached peer no batch listed in the last 10 s, or every peer while the player is
+   * stale. When the feed stops entirely no batch comes to do it: voices would play on from frozen places.
+   */
+  silenceUnseen(now: number): void;
   /** Forgets the feed of the session: facts, presence stamps and batch times. */
   clearFeed(): void;
   facts(): PlayerFacts;
   /** Whether a batch arrived since the room was joined. */
   gotPositions(): boolean;
-  /** When a batch last listed the peer. */
-  peerSeenAt(identity: string): number | undefined;
   /** When the room last sent a batch that decoded; 0 when none came this session. */
   lastChannelBatchAt(): number;
   /** A join: the own place, the positions flag and the logged batch failures start afresh. */
@@ -213,6 +216,17 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
     notifyParticipants,
     markStale: (stale) => updateLife(feed.dead, stale, feed.unpositioned),
 
+    silenceUnseen(now) {
+      for (const peer of call.peers().values()) {
+        const seen = feed.listed.get(peer.identity)?.seenAt;
+        const unseen = feed.stale || seen === undefined || now - seen > STALE_MS;
+        if (unseen && peer.distanceGain !== 0) {
+          peer.distanceGain = 0;
+          call.applyPeerVolume(peer);
+        }
+      }
+    },
+
     updatePositions(players, myX, myY, myYaw) {
       setOwn('x', myX);
       setOwn('y', myY);
@@ -270,7 +284,6 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
       lastSeenAt: feed.lastSeenAt,
     }),
     gotPositions: () => feed.gotPositions,
-    peerSeenAt: (identity) => feed.listed.get(identity)?.seenAt,
     lastChannelBatchAt: () => feed.lastChannelBatchAt,
 
     beginSession() {

@@ -449,19 +449,6 @@ export function createStaleness(deps: HealthDeps): Staleness {
     return true;
   };
 
-  /** When the feed stops entirely no batch comes to update anything: only this silences voices that would play on from frozen positions. */
-  const silenceFrozenPeers = (now: number) => {
-    const ownStale = mix.facts().stale;
-    for (const peer of call.peers().values()) {
-      const seen = mix.peerSeenAt(peer.identity);
-      const peerStale = ownStale || seen === undefined || now - seen > STALE_MS;
-      if (peerStale && peer.distanceGain !== 0) {
-        peer.distanceGain = 0;
-        call.applyPeerVolume(peer);
-      }
-    }
-  };
-
   const evaluateStaleness = (now: number) => {
     if (!call.connectedRoom()) return;
     const { lastSeenAt } = mix.facts();
@@ -472,7 +459,7 @@ export function createStaleness(deps: HealthDeps): Staleness {
     // By presence in the batches, never by movement: a player standing still is still listed.
     const stale = missing > STALE_MS;
     if (stale !== mix.facts().stale) mix.markStale(stale);
-    silenceFrozenPeers(now);
+    mix.silenceUnseen(now);
   };
 
   const tick = () => {
