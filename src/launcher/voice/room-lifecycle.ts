@@ -28,7 +28,6 @@ export interface RoomLifecycle {
   connect(session: JoinSession | null | undefined, force?: boolean): Promise<void>;
   /** A leave: user-level unless `internal` (a join replacing the room). */
   leave(internal: boolean): Promise<void>;
-  scheduleReconnect(delayMs: number): void;
   /**
    * Takes the current room down at once and rejoins after `delayMs`, in place of any rejoin already
    * pending: a transport found dead must be replaced now, not at the end of a backoff.
@@ -127,7 +126,7 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
     // Consumed here, so a stale flag can never hide a later real drop.
     const wasIntentional = intentionalDisconnect;
     intentionalDisconnect = false;
-    if (!wasIntentional && !connecting) lifecycle.scheduleReconnect(REJOIN_AFTER_DROP_MS);
+    if (!wasIntentional && !connecting) scheduleReconnect(REJOIN_AFTER_DROP_MS);
   };
 
   const onConnected = () => {
@@ -144,7 +143,7 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
       reconnectingWatchdog = null;
       if (intentionalDisconnect || call.room() !== room || room.state === 'connected') return;
       void retire(room, false);
-      lifecycle.scheduleReconnect(REJOIN_AFTER_TEARDOWN_MS);
+      scheduleReconnect(REJOIN_AFTER_TEARDOWN_MS);
     }, RECONNECTING_WATCHDOG_MS);
   };
 
@@ -213,6 +212,7 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
     if (room) void retire(room, true);
   };
 
+  // The rejoin loop: one attempt at a time through the session provider, backing off after each failure.
   const reconnectViaProvider = async (): Promise<boolean> => {
     const provider = core.sessionProvider;
     if (!provider) return false;
@@ -227,6 +227,38 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
     if (leaveCount !== leaves || !session || typeof session.token !== 'string' || session.token === '') return false;
     await lifecycle.connect(session, true);
     return call.connectedRoom() !== null;
+  };
+
+  /** The next rejoin attempt after `delayMs`, unless voice was left, a join is under way or one is pending. */
+  const scheduleReconnect = (delayMs: number) => {
+    if (intentionalDisconnect || connecting || reconnectTimer) return;
+    armReconnect(delayMs);
+  };
+
+  const armReconnect = (delayMs: number) => {
+    reconnectTimer = clock.setTimeout(() => {
+      reconnectTimer = null;
+      void attempt();
+    }, delayMs);
+  };
+
+  const attempt = async () => {
+    if (intentionalDisconnect) return;
+    if (call.connectedRoom()) {
+      reconnectAttempts = 0;
+      return;
+    }
+    const leaves = leaveCount;
+    const room = call.room();
+    if (room) void retire(room, true);
+    const ok = await reconnectViaProvider();
+    if (leaveCount !== leaves) return;
+    if (ok) {
+      reconnectAttempts = 0;
+      return;
+    }
+    reconnectAttempts++;
+    scheduleReconnect(rejoinDelay(reconnectAttempts));
   };
 
   /** A user-level leave since the join began takes the join's room down with it. */
@@ -333,11 +365,6 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
       core.events.emit('participants', []);
     },
 
-    scheduleReconnect(delayMs) {
-      if (intentionalDisconnect || connecting || reconnectTimer) return;
-      armReconnect(delayMs);
-    },
-
     forceRejoin(room, delayMs) {
       // A leave under way takes the room down itself and wants no rejoin.
       if (intentionalDisconnect || call.room() !== room) return;
@@ -351,32 +378,6 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
     follow(follower) {
       followers.push(follower);
     },
-  };
-
-  const armReconnect = (delayMs: number) => {
-    reconnectTimer = clock.setTimeout(() => {
-      reconnectTimer = null;
-      void attempt();
-    }, delayMs);
-  };
-
-  const attempt = async () => {
-    if (intentionalDisconnect) return;
-    if (call.connectedRoom()) {
-      reconnectAttempts = 0;
-      return;
-    }
-    const leaves = leaveCount;
-    const room = call.room();
-    if (room) void retire(room, true);
-    const ok = await reconnectViaProvider();
-    if (leaveCount !== leaves) return;
-    if (ok) {
-      reconnectAttempts = 0;
-      return;
-    }
-    reconnectAttempts++;
-    lifecycle.scheduleReconnect(rejoinDelay(reconnectAttempts));
   };
 
   return lifecycle;
