@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalRunPageHook } from '../../sim/room/web/local-run-hook';
 import { join as joinPath } from 'node:path';
-import { PROGRAM_DIR } from '../../sim/local-run';
-import { signInAs, startSystem } from './harness';
+import { SHOTS, signInAs, useSystem } from './harness';
 
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook; audioWrites?: number };
 
@@ -16,7 +15,7 @@ const liveCounts = (page: Page) => page.evaluate(() => (window as PageWindow).co
 const batchAt = (page: Page) => page.evaluate(() => (window as PageWindow).corvaneLocalRun!.host!.voiceMgr.getPositionSnapshot()?.at ?? 0);
 
 describe('the voice client in Chromium at scale', () => {
-  let system: Awaited<ReturnType<typeof startSystem>>;
+  const system = useSystem();
   let launcher: Page;
   let talkers: string[];
   const consoleLines: string[] = [];
@@ -37,7 +36,7 @@ describe('the voice client in Chromium at scale', () => {
   const batches = async (count: number) => {
     for (let i = 0; i < count; i++) {
       const before = await batchAt(launcher);
-      await system.positions.tick();
+      await system().positions.tick();
       await expect.poll(() => batchAt(launcher), { timeout: 10_000 }).toBeGreaterThan(before);
     }
   };
@@ -45,11 +44,11 @@ describe('the voice client in Chromium at scale', () => {
   // Signing in waits on the shell's settings, which only a test may do.
   let signedIn: Promise<void> | null = null;
   const signIn = async () => {
-    launcher = await system.presenter!.pageOf('launcher');
+    launcher = await system().presenter!.pageOf('launcher');
     launcher.on('console', (m) => consoleLines.push(m.text()));
-    await signInAs(system, 'Bram Okafor');
+    await signInAs(system(), 'Bram Okafor');
     await launcher.waitForFunction(() => !!(window as PageWindow).corvaneLocalRun?.host);
-    const world = system.rt.world;
+    const world = system().rt.world;
     world.stopWalking();
     const { x: cx, y: cy } = world.servers.get(SERVER)!.center;
     world.place(BRAM, { x: cx, y: cy, yaw: 17 });
@@ -58,13 +57,6 @@ describe('the voice client in Chromium at scale', () => {
     talkers.forEach((id, k) => world.place(id, { x: cx + 1700 * (k + 1), y: cy - 900 * (k + 2) }));
   };
   const ready = () => (signedIn ??= signIn());
-
-  beforeAll(async () => {
-    system = await startSystem();
-  });
-  afterAll(async () => {
-    await system?.dispose();
-  });
 
   it('writes no gain, pan or element volume again for ten unchanged batches', async () => {
     await ready();
@@ -108,7 +100,7 @@ describe('the voice client in Chromium at scale', () => {
     await join();
     await batches(1);
     const inCall = await liveCounts(launcher);
-    const world = system.rt.world;
+    const world = system().rt.world;
     for (let i = 0; i < 6; i++) {
       // A simulated talker leaves the game server, so rt takes it out of the room, and comes back.
       const talker = world.simulated().find((p) => p.steamId === talkers[i % talkers.length])!;
@@ -125,7 +117,7 @@ describe('the voice client in Chromium at scale', () => {
       await join();
     }
     expect(await liveCounts(launcher)).toEqual(inCall);
-    await launcher.screenshot({ path: joinPath(PROGRAM_DIR, 'test-results', 'launcher-call-after-cycles.png') });
+    await launcher.screenshot({ path: joinPath(SHOTS, 'launcher-call-after-cycles.png') });
     await leave();
     await expect.poll(() => liveCounts(launcher), { timeout: 10_000 }).toEqual({ contexts: 0, nodes: 0, elements: 0, tracks: 0 });
   }, 120_000);
