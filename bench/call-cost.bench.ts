@@ -212,7 +212,7 @@ try {
       `cost of a call, ${count} talkers (${peers.length} peers heard)`,
       `renderers ${pct(call.renderers)}; after Leave, the stand-in's voices and their sending alone ${pct(apart.renderers)}, ` +
         `and with a plain muted element playing each heard voice ${pct(floor.renderers)} (receiving them costs the browser ${pct(floor.renderers - apart.renderers)}); ` +
-        `launcher main thread ${pct(call.mainThread)}, shell with rt and room server ${pct(call.node)} (after Leave ${pct(floor.node)}), ` +
+        `launcher main thread ${pct(call.mainThread)} (floor ${pct(floor.mainThread)}), shell with rt and room server ${pct(call.node)} (after Leave ${pct(floor.node)}), ` +
         `audio service ${pct(call.audio)} (floor ${pct(floor.audio)}), GPU ${pct(call.gpu)}; renderer threads, call minus floor: ${threadDelta(call, floor)}; ` +
         `the product's own share ${pct(share)} of one core`,
       count === 20 ? `under ${pct(GOAL_SHARE)} of one core with 20 talkers` : 'figure only',
