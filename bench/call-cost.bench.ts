@@ -164,6 +164,9 @@ try {
   const browserCdp = await launcher.context().browser()!.newBrowserCDPSession();
   const pageCdp = await launcher.context().newCDPSession(launcher);
   await pageCdp.send('Performance.enable');
+  // The idle view's pulse is no part of a call, but it runs in the phases after a Leave (about 5 % of a
+  // core in the compositor) and would come off the call's figure: paused, as when the window is hidden.
+  await launcher.evaluate(() => document.querySelector('.pulse-ring')?.classList.add('paused'));
   const world = system.rt.world;
   world.stopWalking();
   const { x: cx, y: cy } = world.servers.get(PLAYER.server)!.center;
