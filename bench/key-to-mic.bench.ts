@@ -25,11 +25,6 @@ import { cannotRun, percentiles, until, verdict, type Timing } from './measure';
 const ROUNDS = 1000;
 const WARMUP = 20;
 const GOAL_P99_MS = 5;
-// A player's presses come hundreds of milliseconds apart, so each press here starts once the page and
-// the shell are done with the one before (the speakers render and its pushes that a change of who
-// sends sets off). The direct call starts from a page timer, which runs only once the page is idle;
-// without this pause our presses alone would be timed behind the last one's work.
-const SETTLE_MS = 20;
 // A key no voice bind uses, for the bare hook alone.
 const FLOOR_X_KEY = 'b';
 const PLAYER = { name: 'Bram Okafor', steamId: '76561198000000002', server: 'srv-halvenor-1' };
@@ -130,17 +125,17 @@ async function timedPress(listener: Listener, press: Press, dir: 'down' | 'up', 
   return at === null ? null : at - (await started());
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-
 /**
- * The uiohook library alone in an idle process of its own, which answers each key-down of the floor
- * key with the time its callback ran, and each ping with its clock.
+ * The uiohook library alone in an idle process of its own, which answers each key-down and key-up of
+ * the floor key with the time its callback ran, and each ping with its clock.
  */
 async function bareHook() {
   const code = `
     const { uIOhook } = require('uiohook-napi');
     const now = () => performance.timeOrigin + performance.now();
-    uIOhook.on('keydown', (e) => { if (e.keycode === ${UIOHOOK_KEY_TABLE[FLOOR_X_KEY.toUpperCase()]}) process.send({ hookAt: now() }); });
+    const floorKey = ${UIOHOOK_KEY_TABLE[FLOOR_X_KEY.toUpperCase()]};
+    uIOhook.on('keydown', (e) => { if (e.keycode === floorKey) process.send({ hookAt: now() }); });
+    uIOhook.on('keyup', (e) => { if (e.keycode === floorKey) process.send({ hookAt: now() }); });
     process.on('message', () => process.send({ clock: now() }));
     process.on('disconnect', () => process.exit(0));
     uIOhook.start();
@@ -174,7 +169,10 @@ async function bareHook() {
       const started = wallNow();
       xdotool.stdin.write(`keydown --delay 0 ${FLOOR_X_KEY}\n`);
       const { hookAt = NaN } = await heard;
+      // Released before the next path presses, so its key-up is not in that press's time.
+      const released = next();
       xdotool.stdin.write(`keyup --delay 0 ${FLOOR_X_KEY}\n`);
+      await released;
       return hookAt - best.offset - started;
     },
     stop: () => child.kill(),
@@ -197,7 +195,6 @@ async function measure(listener: Listener, ours: Press, baseline: Press, floor: 
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     const order = i % 2 === 0 ? [0, 1, 2] : [1, 0, 2];
     for (const k of order) {
-      await settle();
       const ms = await paths[k]();
       if (i >= WARMUP) samples[k].push(ms);
     }
