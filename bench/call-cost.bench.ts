@@ -217,9 +217,12 @@ try {
         `and with a plain muted element playing each heard voice ${pct(floor.renderers)} (receiving them costs the browser ${pct(floor.renderers - apart.renderers)}); ` +
         `launcher main thread ${pct(call.mainThread)} (floor ${pct(floor.mainThread)}), shell with rt and room server ${pct(call.node)} (after Leave ${pct(floor.node)}), ` +
         `audio service ${pct(call.audio)} (floor ${pct(floor.audio)}), GPU ${pct(call.gpu)}; renderer threads, call minus floor: ${threadDelta(call, floor)}; ` +
-        `the product's own share ${pct(share)} of one core`,
+        `the product's own share ${pct(share)} of one core` +
+        // The floor carries the stand-in's own work (about a core with 20 talkers), whose swing between
+        // windows on a busy machine can exceed the product's share: a figure below zero is that swing.
+        (share < 0 ? ' (below zero: this run\'s noise is larger than the figure, so it is not judged)' : ''),
       count === 20 ? `under ${pct(GOAL_SHARE)} of one core with 20 talkers` : 'figure only',
-      count !== 20 || share < GOAL_SHARE,
+      count !== 20 || (share >= 0 && share < GOAL_SHARE),
     );
     await rejoin(talkers);
   }
