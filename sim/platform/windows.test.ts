@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WindowOptions } from '../../src/platform/windows';
-import { SimDisplays, SimWindowSystem } from './windows';
+import { SENT_KEPT, SimDisplays, SimWindowSystem } from './windows';
 
 const made = (place: Partial<WindowOptions>, displays = new SimDisplays()) =>
   new SimWindowSystem(displays)
@@ -19,5 +19,18 @@ describe('a new window on the simulated desktop', () => {
     ['with x and y: where it was asked, the origin included', { x: 0, y: 0 }, undefined, { x: 0, y: 0, width: 420, height: 640 }],
   ])('%s', (_case, place: Partial<WindowOptions>, displays, bounds) => {
     expect(made(place, displays)).toEqual(bounds);
+  });
+});
+
+describe('a simulated window’s pushes', () => {
+  it('keeps the newest ones, in order, however long the run', () => {
+    const win = new SimWindowSystem(new SimDisplays()).create({ role: 'overlay', width: 10, height: 10, frame: false, title: 'x', icon: null, show: false, devTools: false, page: { view: 'overlay' } });
+    const total = SENT_KEPT * 5 + 7;
+    for (let i = 0; i < total; i++) win.send('render', i);
+    expect(win.sent.length).toBeLessThanOrEqual(SENT_KEPT * 2);
+    expect(win.sent.length).toBeGreaterThanOrEqual(SENT_KEPT);
+    const payloads = win.sent.map((s) => s.payload as number);
+    expect(payloads.at(-1)).toBe(total - 1);
+    expect(payloads).toEqual(payloads.map((_, i) => payloads[0] + i));
   });
 });

@@ -11,6 +11,9 @@ import type {
   WindowSystem,
 } from '../../src/platform/windows';
 
+/** How many of a window's latest pushes it keeps, so a long local run does not grow without end. */
+export const SENT_KEPT = 1000;
+
 type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
 
 /** What a presenter (a real browser in the local run) is told about the in-memory windows. */
@@ -30,6 +33,7 @@ export class SimWindow implements AppWindow {
   flashing = false;
   devToolsOpened = false;
   url: string | null;
+  /** The latest pushes, for tests to read; a long local run keeps only the newest. */
   readonly sent: { channel: string; payload: unknown }[] = [];
   /** When set, a focus request is ignored (the OS refusing to hand over the foreground). */
   refuseFocus = false;
@@ -187,6 +191,7 @@ export class SimWindow implements AppWindow {
   send(channel: string, payload: unknown): void {
     if (this.destroyed) return;
     this.sent.push({ channel, payload });
+    if (this.sent.length > SENT_KEPT * 2) this.sent.splice(0, this.sent.length - SENT_KEPT);
     this.system.pushed(this, channel, payload);
   }
 
