@@ -220,7 +220,7 @@ try {
         `the product's own share ${pct(share)} of one core` +
         // The floor carries the stand-in's own work (about a core with 20 talkers), whose swing between
         // windows on a busy machine can exceed the product's share: a figure below zero is that swing.
-        (share < 0 ? ' (below zero: this run\'s noise is larger than the figure, so it is not judged)' : ''),
+        (share < 0 ? ' (below zero: this run\'s noise is larger than the figure, so it cannot count as met)' : ''),
       count === 20 ? `under ${pct(GOAL_SHARE)} of one core with 20 talkers` : 'figure only',
       count !== 20 || (share >= 0 && share < GOAL_SHARE),
     );
