@@ -1,9 +1,10 @@
 // Draws the icons and the tenant's brand art. Run again after changing a colour or a size:
 // `npm run assets`.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 type RGB = [number, number, number];
@@ -32,19 +33,23 @@ function badge(size: number, ring: RGB, fill: RGB, mark: RGB): Buffer {
   return PNG.sync.write(png);
 }
 
-/** A wide wordmark plate: the accent ring and mark beside a panel bar, for the sign-in view. */
-function wordmark(width: number, height: number, accent: RGB, panel: RGB): Buffer {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const inBar = x > height * 1.2 && y > height * 0.3 && y < height * 0.7;
-      const d = Math.hypot(x - height / 2, y - height / 2) / (height / 2);
-      const rgb = d <= 1 ? (d > 0.8 ? accent : panel) : inBar ? accent : null;
-      png.data.set(rgb ? [...rgb, 255] : [0, 0, 0, 0], i);
-    }
-  }
-  return PNG.sync.write(png);
+/** A wide wordmark: the brand's badge beside its name, for the sign-in view and the overlay's logo. */
+function wordmark(width: number, height: number, name: string, accent: string, panel: string): Promise<Buffer> {
+  const r = height / 2;
+  const bars = [-0.3, 0, 0.3]
+    .map((bx, k) => {
+      const h = [0.28, 0.46, 0.28][k] * r;
+      return `<rect x="${r + bx * r - 0.08 * r}" y="${r - h}" width="${0.16 * r}" height="${2 * h}" fill="${accent}"/>`;
+    })
+    .join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<circle cx="${r}" cy="${r}" r="${r * 0.9}" fill="${panel}" stroke="${accent}" stroke-width="${r * 0.2}"/>${bars}` +
+    // Fitted to the plate, so a longer brand name is narrowed rather than cut off.
+    `<text x="${height * 1.15}" y="${r}" dominant-baseline="central" font-family="DejaVu Sans" font-weight="bold" ` +
+    `font-size="${height * 0.27}" textLength="${width - height * 1.3}" lengthAdjust="spacingAndGlyphs" fill="${accent}">` +
+    `${name.toUpperCase()}</text></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
 /** An .ico holding one PNG image, which every current Windows reads. */
@@ -74,8 +79,11 @@ const dark = hexRgb('#0e0d0b');
 write('assets/icon.png', badge(256, gold, dark, gold));
 write('assets/icon.ico', ico(badge(256, gold, dark, gold), 256));
 
-const accent = hexRgb('#3cc9e0');
-const panel = hexRgb('#0e0c27');
+const accentHex = '#3cc9e0';
+const panelHex = '#0e0c27';
+const accent = hexRgb(accentHex);
+const panel = hexRgb(panelHex);
 write('assets/brands/halvenor/icon.png', badge(256, accent, panel, accent));
 write('assets/brands/halvenor/icon.ico', ico(badge(256, accent, panel, accent), 256));
-write('assets/brands/halvenor/logo.png', wordmark(480, 120, accent, panel));
+const brand = JSON.parse(readFileSync(join(root, 'brand.runtime.json'), 'utf8')) as { productName: string };
+write('assets/brands/halvenor/logo.png', await wordmark(480, 120, brand.productName, accentHex, panelHex));
