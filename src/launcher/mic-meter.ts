@@ -8,26 +8,22 @@ import type { LauncherApp } from './launcher-state';
 import type { SettingsMedia } from './settings-media';
 import { SETTINGS_TEXT } from './settings-texts';
 import type { SettingsPageDom } from './views/settings-page';
-import type { CorvaneMicProcessor } from './voice/mic-processor';
+import { Levels } from './voice/levels';
+import { MicProcessor, type CorvaneMicProcessor } from './voice/mic-processor';
 
 const T = SETTINGS_TEXT.audio;
 const ANALYSER_POINTS = 512;
 const SAMPLES = 256;
 /** One level point fills this many percent of the bar; the threshold band uses the same scale. */
 const BAR_PER_LEVEL = 2.6;
-export const DEFAULT_THRESHOLD = 12;
 
-/** The largest distance of an 8-bit sample from its midpoint, over 128, times 100. */
-function levelOf(samples: Uint8Array): number {
-  let peak = 0;
-  for (const s of samples) peak = Math.max(peak, Math.abs(s - 128));
-  return (peak / 128) * 100;
-}
+/** The level on the gate's scale: the peak, in percent. */
+const levelOf = (samples: Uint8Array): number => Levels.peak(samples) * 100;
 
 /** A level (or a threshold) as a width of the bar, in whole percent up to 100. */
 const barPercent = (level: number): number => Math.min(100, Math.round(level * BAR_PER_LEVEL));
 
-const thresholdOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : DEFAULT_THRESHOLD);
+const thresholdOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : MicProcessor.DEFAULT_GATE_THRESHOLD);
 
 /** The capture the voice client publishes: no echo cancellation or noise suppression, gain as set. */
 function captureOptions(voice: LauncherApp['state']['settings']['voice']): AudioCaptureOptions {

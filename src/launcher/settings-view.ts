@@ -6,11 +6,12 @@ import { createAppearance } from './appearance';
 import type { SettingsPort } from './launcher-seams';
 import type { LauncherApp } from './launcher-state';
 import { LogSend } from './log-send';
-import { createMicMeter, DEFAULT_THRESHOLD } from './mic-meter';
+import { createMicMeter } from './mic-meter';
 import type { AudioDevice, SettingsMedia } from './settings-media';
 import { SETTINGS_TEXT } from './settings-texts';
 import { fireAndForget } from './toasts';
 import { VoiceKeys } from './voice-keys';
+import { MicProcessor } from './voice/mic-processor';
 import { BIND_ACTIONS, buildSettingsPage, type BindAction, type SettingsPageDom } from './views/settings-page';
 
 const T = SETTINGS_TEXT;
@@ -144,7 +145,7 @@ export function createSettingsView(app: LauncherApp, host: HTMLElement, media: S
     audio.autoGain.checked = v.micAutoGain !== false;
     audio.krisp.checked = v.krispEnabled !== false;
     audio.gate.checked = v.noiseGateEnabled === true;
-    const threshold = typeof v.noiseGateThreshold === 'number' ? v.noiseGateThreshold : DEFAULT_THRESHOLD;
+    const threshold = typeof v.noiseGateThreshold === 'number' ? v.noiseGateThreshold : MicProcessor.DEFAULT_GATE_THRESHOLD;
     audio.threshold.input.value = String(threshold);
     audio.threshold.readout.textContent = T.audio.percent(threshold);
     renderGateVisibility();
