@@ -87,5 +87,5 @@ export function createAppearance(app: LauncherApp, dom: SettingsPageDom['appeara
     dom.resetAll.addEventListener('click', () => save(OverlayTheme.normalizeTheme()));
   }
 
-  return { wireThemeControls, renderTheme, saveTheme };
+  return { wireThemeControls, renderTheme };
 }
