@@ -5,12 +5,12 @@ import type { AudioGraphContext } from '../../platform/audio';
 import type { RemoteTrack, Room } from '../../platform/room';
 import type { Ranges } from './distance-mix';
 import { DistanceMix } from './distance-mix';
-import type { Inbound } from './peer-chain';
+import type { Inbound, VoicePeer } from './peer-chain';
 import { PeerChain } from './peer-chain';
 import type { PositionMix } from './position-mix';
 import type { SessionBeliefs } from './session';
 import { Session } from './session';
-import type { VoiceCore, VoicePeer } from './voice-core';
+import type { VoiceCore } from './voice-core';
 import type { JoinSession, SubscriptionManager, VoiceMode } from './voice-types';
 
 export interface Call {

@@ -2,7 +2,7 @@
 // between events and walked again only when the room's membership or a row may have changed; a batch
 // changes only the gains of attached peers, so it re-reads only their rows.
 import type { RemoteParticipant, Room } from '../../platform/room';
-import type { VoicePeer } from './voice-core';
+import type { VoicePeer } from './peer-chain';
 import type { VoiceParticipant } from './voice-types';
 
 const NAME_CACHE_LIMIT = 4096;

@@ -1,10 +1,28 @@
 // The inbound side: one audio context with a master stage, and per heard peer a muted playback element
 // (the graph receives a remote track's samples only while an element plays it) feeding
 // source → gain → stereo pan → master, with a level analyser on the raw source.
-import type { AudioGraphContext, AudioStage, GainStage } from '../../platform/audio';
+import type { AudioGraphContext, AudioStage, GainStage, LevelAnalyser, PanStage, PlaybackElement } from '../../platform/audio';
 import type { RemoteTrack } from '../../platform/room';
 import { DistanceMix } from './distance-mix';
-import type { PeerStages, VoiceCore, VoicePeer } from './voice-core';
+import type { VoiceCore } from './voice-core';
+
+export interface PeerStages {
+  source: AudioStage;
+  gain: GainStage;
+  pan: PanStage;
+  analyser: LevelAnalyser;
+}
+
+/** One attached inbound chain. Without stages the element plays the track itself. */
+export interface VoicePeer {
+  identity: string;
+  element: PlaybackElement;
+  track: RemoteTrack;
+  stages: PeerStages | null;
+  distanceGain: number;
+  pan: number;
+  manualMuted: boolean;
+}
 
 /** The inbound side's state. The call owns it and hands it to these functions only. */
 export interface Inbound {

@@ -16,7 +16,8 @@ import type { RoomLifecycle } from './room-lifecycle';
 import { RESUBSCRIBE_GAP_MS } from './room-lifecycle';
 import { Session } from './session';
 import { TX_DEAD_REJOIN_MS } from './transmit';
-import type { VoiceCore, VoicePeer, WindowTrigger } from './voice-core';
+import type { VoicePeer } from './peer-chain';
+import type { VoiceCore, WindowTrigger } from './voice-core';
 import type { JoinSession } from './voice-types';
 
 export const TICK_MS = 1500;

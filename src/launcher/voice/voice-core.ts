@@ -1,9 +1,9 @@
 // What every part of the voice client shares: its ports, its settings, its events and its log. The state
 // of each part is that part's own. Nothing here is exported past the voice folder: the launcher sees
 // only the object voice.ts builds.
-import type { AudioGraph, AudioStage, GainStage, LevelAnalyser, NoiseFilterLoader, PanStage, PlaybackElement } from '../../platform/audio';
+import type { AudioGraph, NoiseFilterLoader } from '../../platform/audio';
 import type { Clock } from '../../platform/clock';
-import type { RemoteTrack, Room, RoomClient } from '../../platform/room';
+import type { Room, RoomClient } from '../../platform/room';
 import type { Emitter } from './emitter';
 import { createEmitter } from './emitter';
 import type { JoinSession, SubscriptionManager, SubscriptionOptions, VoiceConfig, VoiceEvents } from './voice-types';
@@ -40,24 +40,6 @@ export interface VoicePorts {
   noiseFilter?: NoiseFilterLoader;
   /** Watched from the start, so audio suspended while the window was away is recovered on its return. */
   windowSignals?: WindowSignals;
-}
-
-export interface PeerStages {
-  source: AudioStage;
-  gain: GainStage;
-  pan: PanStage;
-  analyser: LevelAnalyser;
-}
-
-/** One attached inbound chain. Without stages the element plays the track itself. */
-export interface VoicePeer {
-  identity: string;
-  element: PlaybackElement;
-  track: RemoteTrack;
-  stages: PeerStages | null;
-  distanceGain: number;
-  pan: number;
-  manualMuted: boolean;
 }
 
 export interface VoiceCore {
