@@ -43,7 +43,6 @@ export interface PositionMix {
   onDataReceived(payload: Uint8Array, participant: RemoteParticipant | undefined): void;
   updatePositions(players: readonly FeedPlayer[], myX: unknown, myY: unknown, myYaw: unknown): void;
   snapshot(): PositionSnapshot | null;
-  lifeState(): LifeState;
   notifyParticipants(): void;
   /** The player's own stale flag as the health tick finds it between batches. */
   markStale(stale: boolean): void;
@@ -212,7 +211,6 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
   };
 
   const mix: PositionMix = {
-    lifeState,
     notifyParticipants,
     markStale: (stale) => updateLife(feed.dead, stale, feed.unpositioned),
 
