@@ -1,11 +1,8 @@
 // Building elements without markup: every text goes in through textContent.
 
-export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+import { el } from '../shared/element-dom';
+
+export { el };
 
 /** A button with its label and tooltip. */
 export function button(doc: Document, className: string, label: string, tooltip?: string): HTMLButtonElement {

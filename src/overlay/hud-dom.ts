@@ -1,16 +1,8 @@
 // Building the HUD's elements without markup: every text goes in through textContent.
 
-export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+import { el, setText } from '../shared/element-dom';
 
-/** Writes a text only when it differs, so an unchanged push leaves the page untouched. */
-export function setText(node: Element, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
-}
+export { el, setText };
 
 /** Sets an attribute only when it differs. */
 export function setAttr(node: Element, name: string, value: string): void {

@@ -2,6 +2,7 @@
 // voice admin's Mute and Ban on each row. Rows are kept per identity and updated in place, so a button
 // being pressed is never swapped out from under the pointer by the next repaint.
 import { button, el } from '../dom';
+import { setText } from '../../shared/element-dom';
 import { LIVE_TEXT } from '../live-texts';
 
 export interface SpeakerRow {
@@ -62,10 +63,6 @@ export function buildSpeakersPanel(card: HTMLElement, actions: PanelActions) {
   };
 
   // A repaint every batch must not rewrite rows that did not change, so each field is set only anew.
-  const setText = (node: HTMLElement, text: string) => {
-    if (node.textContent !== text) node.textContent = text;
-  };
-
   function update(row: RowDom, data: SpeakerRow, admin: boolean): void {
     row.data = data;
     setText(row.name, data.name);
