@@ -2,6 +2,7 @@ import type { ConsoleBridge } from '../bridge/contract';
 import { errorText } from '../shared/error-text';
 import { adoptStyles } from '../shared/style-sheet-dom';
 import type { PanelFactory } from './console-page-dom';
+import { ConsoleFrameDom } from './console-frame-dom';
 import { ReportPage } from './report-page';
 
 /**
@@ -36,12 +37,7 @@ const INTRO_BEFORE = 'Pick what went wrong and this sends the machine facts that
 const INTRO_FACTS = 'GPU and driver, every monitor’s resolution and DPI scale, what the overlay thinks it attached to, and the recent error tail';
 const INTRO_AFTER = '. Nothing is sent until you press the button, and you can read the exact payload first.';
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+const el = ConsoleFrameDom.el;
 
 export function reportTab(opts: { api: ReportApi }): PanelFactory {
   return (ctx) => {
