@@ -88,12 +88,10 @@ function rosterViewer(state: ConsolePageState) {
 
 export const PackPage = {
   HEX_PTS,
-  SCOPE_FALLBACK_UU,
   scopeRing,
   scopeRingLabel,
   budgetCaption,
   vitalsAge,
-  rowLook,
   footLine,
   rosterRows,
   rosterViewer,

@@ -6,7 +6,7 @@ import type { ConsolePageState } from './console-state';
  * send's result line. The page asks nothing of rt itself; these read only what was pushed or answered.
  */
 
-export const REPORT_KINDS = [
+const REPORT_KINDS = [
   { value: 'overlay_size', label: 'Overlay is the wrong size or position' },
   { value: 'overlay_attach', label: 'Overlay does not appear over the game' },
   { value: 'overlay_other', label: 'Overlay — something else' },
@@ -17,7 +17,7 @@ export const REPORT_KINDS = [
   { value: 'other', label: 'Something else' },
 ] as const;
 
-export const NO_PRESENCE = '—';
+const NO_PRESENCE = '—';
 
 /** A reported figure: a finite number of 0 or more; the feed's −1 for "not reported" is none. */
 const reported = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0;

@@ -95,4 +95,4 @@ function patternReset(pattern: number, record: SkinSpeciesRecord, then: string):
   return `Pattern ${pattern} does not exist on ${record.name}, which has ${record.patterns}, so the editor's pattern was reset to 1. ${then}`;
 }
 
-export const SkinEditor = { current, encodeSkin, editable, ioAllowed, skinName, footLine, controls, standingHint, patternFits, patternReset } as const;
+export const SkinEditor = { current, encodeSkin, skinName, footLine, controls, standingHint, patternFits, patternReset } as const;

@@ -144,7 +144,7 @@ function captionOf(arg: Record<string, unknown>): string {
   return `${asText(arg.name)}${arg.required === true ? '' : ' (optional)'} — ${asText(arg.hint)}`.trim();
 }
 
-export const OTHER = '__other__';
+const OTHER = '__other__';
 
 export type ArgControl =
   | { kind: 'select'; caption: string; placeholder: string | null; options: ArgOption[]; chosen: string; other: boolean }
@@ -184,8 +184,6 @@ function argMap(values: readonly (readonly [string, string])[]): Record<string, 
 }
 
 export const AdminToolsView = {
-  EXPECTED_TOOLS,
-  COMMAND_NOTES,
   OTHER,
   commandFailureText,
   describeBuild,
