@@ -32,18 +32,30 @@ function xwdToPng(dump: Buffer): Buffer {
   return PNG.sync.write(png);
 }
 
+function dumpRoot(display: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    execFile('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20 }, (err, out) => {
+      if (err) reject(new Error(`xwd could not read display ${display}: ${err.message}`));
+      else resolve(out);
+    });
+  });
+}
+
 export const Xvfb = {
   onPath: (): boolean => findOnPath(['Xvfb']) !== null,
   /** What the whole display shows, as PNG bytes, also saved to `file` when one is named. */
-  screenshot(display: string, file?: string): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      execFile('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20 }, (err, out) => {
-        if (err) return reject(new Error(`xwd could not read display ${display}: ${err.message}`));
-        const png = xwdToPng(out);
+  async screenshot(display: string, file?: string): Promise<Buffer> {
+    // xwd walks the root's child windows for their visuals; a window that closes during that walk makes
+    // it fail with BadWindow, which says nothing about the display, so the dump is taken again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const png = xwdToPng(await dumpRoot(display));
         if (file) writeFileSync(file, png);
-        resolve(png);
-      });
-    });
+        return png;
+      } catch (err) {
+        if (attempt >= 3 || !/BadWindow/.test(String(err))) throw err;
+      }
+    }
   },
 
   /**
