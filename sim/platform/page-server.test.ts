@@ -46,7 +46,9 @@ describe('the page server', () => {
     ['an encoded dot-dot', '/assets/%2e%2e/package.json'],
     ['a sibling folder sharing the prefix', '/assets/..%2Fassets-private/key.json'],
     ['a folder', '/assets/art'],
-  ])('serves nothing outside assets/ through %s', async (_name, path) => {
+    ['a malformed escape', '/assets/%'],
+    ['a malformed escape inside a name', '/assets/art/logo%E0%A4%A.png'],
+  ])('serves nothing but files under assets/: %s is not found', async (_name, path) => {
     const res = await get(path);
     expect(res.status).toBe(404);
     expect(await res.text()).toBe('not found');

@@ -73,7 +73,14 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
       connect: forView(connectSources, view).map((c) => c.origin),
     });
 
-  const sendFile = async (res: ServerResponse, path: string) => {
+  const sendFile = async (res: ServerResponse, encoded: string) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(encoded);
+    } catch {
+      // A malformed escape names no file.
+      return false;
+    }
     const root = normalize(join(opts.programDir, 'assets')) + sep;
     const full = normalize(join(opts.programDir, path));
     if (!full.startsWith(root)) return false;
@@ -113,7 +120,7 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
       }
       return;
     }
-    if (url.pathname.startsWith('/assets/') && (await sendFile(res, decodeURIComponent(url.pathname)))) return;
+    if (url.pathname.startsWith('/assets/') && (await sendFile(res, url.pathname))) return;
     res.writeHead(404, { 'content-type': 'text/plain' });
     res.end('not found');
   };
