@@ -137,7 +137,7 @@ describe('edit mode', () => {
     expect(r.pushes().filter(([n]) => n === 'editMode').map(([, p]) => p)).toEqual([{ editMode: true }, { editMode: false }]);
   });
 
-  it('changes the window in the Parts\' order: never click-through while it still holds the keyboard', () => {
+  it('enters edit mode focusable, then taking the pointer, then the keyboard; leaves it unfocusable and click-through before it blurs and raises the game', () => {
     const r = attachedRig();
     const w = r.win();
     const calls: string[] = [];
