@@ -120,17 +120,21 @@ function primeAt(timeMs: number): Record<string, unknown> {
   return { ok: true, flags, levels: { c5, c6 }, max: { c5: 2, c6: 4 } };
 }
 
-/** The vitals rt reports for a player's dinosaur; the bars drift slowly with world time. */
+/**
+ * The vitals rt reports for a player's dinosaur. The bars drift slowly with world time, between 30 %
+ * and 90 % over many minutes each, as a dinosaur's do while it lives: a glance every few seconds sees
+ * a bar a fraction of a point on, never from one end to the other.
+ */
 function vitalsAt(p: WorldPlayer, timeMs: number): Record<string, unknown> {
-  const wave = (periodS: number, phase: number) => 0.5 + 0.45 * Math.sin((timeMs / 1000 / periodS) * 2 * Math.PI + phase);
+  const drift = (periodMin: number, phase: number) => 0.6 + 0.3 * Math.sin((timeMs / 60_000 / periodMin) * 2 * Math.PI + phase);
   const round = (v: number) => Math.round(v * 1000) / 1000;
   return {
-    h: round(wave(90, 0)),
-    s: round(wave(20, 1)),
-    f: round(wave(300, 2)),
-    w: round(wave(240, 3)),
+    h: round(drift(40, 0)),
+    s: round(drift(15, 1)),
+    f: round(drift(60, 2)),
+    w: round(drift(50, 3)),
     oxygen: 1,
-    blood: round(wave(600, 4)),
+    blood: round(drift(90, 4)),
     nutrients: { carbs: 310, protein: 540, lipids: 220, max: 900 },
     g: round(Math.min(1, 0.62 + timeMs / 3_600_000)),
     sp: 'Allosaurus',
