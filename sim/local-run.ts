@@ -136,6 +136,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     allowOrigin: pages.origin,
     sessionsFile: join(userDataDir, 'rt-stand-in', 'sessions.json'),
     onSignInDone: chromium ? undefined : (url) => signInDone(url),
+    acceptIdentity: !!opts.env?.CORVANE_VOICE_DEV,
   });
   const positions = startPositionFeed({ world: rt.world, rooms, clock: createSystemClock() });
   const brandRt = RtRequests.baseOf(brand.rtBaseUrl);

@@ -53,9 +53,10 @@ describe('local rt: session and join', () => {
     ['an unknown token', '/v1/auth/whoami?session=nope'],
     ['an unknown token on the join', '/v1/voice/join?session=nope&v=0.9.15'],
     ['an unknown token with a known identity', '/v1/voice/join?session=nope&identity=76561198000000001'],
-    ['an identity the world does not know', '/v1/voice/join?identity=999'],
-  ])('answers 401 for %s', async (_name, path) => {
-    await start();
+    ['an identity the world does not know, in a development run', '/v1/voice/join?identity=999'],
+    ['a known identity outside a development run', '/v1/voice/join?identity=76561198000000002', false],
+  ])('answers 401 for %s', async (_name, path, acceptIdentity = true) => {
+    await start({ acceptIdentity });
     const res = await get(path);
     expect(res.status).toBe(401);
     expect(await body(res)).toMatchObject({ reason: 'unauthorized' });
@@ -63,7 +64,7 @@ describe('local rt: session and join', () => {
 
   it('answers a JoinSession with the issuer\'s ticket for a player on a server, and 404 for one who is not', async () => {
     const issued: unknown[] = [];
-    const rt = await start({ tickets: { issue: (r) => (issued.push(r), { url: 'ws://127.0.0.1:7880', token: 'room-token' }) } });
+    const rt = await start({ acceptIdentity: true, tickets: { issue: (r) => (issued.push(r), { url: 'ws://127.0.0.1:7880', token: 'room-token' }) } });
     const ana = rt.signIn('76561198000000001');
     const res = await get(`/v1/voice/join?session=${ana}&v=0.9.15`);
     expect(res.status).toBe(200);

@@ -26,6 +26,12 @@ export interface RtStandInOptions {
   sessionsFile?: string;
   /** Told the done address of a sign-in finished in the person's own browser (a run with no browser). */
   onSignInDone?: (doneUrl: string) => void;
+  /**
+   * A development run: the join takes a bare `identity=` (a testing identity) in place of a session.
+   * rt decides whether it accepts one; this stand-in does only here, so no other run hands a ticket
+   * (a real server's, with LIVEKIT_* set) to whoever names a Steam ID.
+   */
+  acceptIdentity?: boolean;
 }
 
 const UNAUTHORIZED = refusal(401, 'unauthorized', 'Your sign-in has expired. Sign in again.');
@@ -65,7 +71,7 @@ export async function startRtStandIn(opts: RtStandInOptions = {}) {
       const steamId = state.sessions.steamIdOf(token);
       return (steamId && state.world.player(steamId)) || 'refused';
     }
-    const identity = auth === 'session-or-identity' ? url.searchParams.get('identity') : null;
+    const identity = auth === 'session-or-identity' && opts.acceptIdentity ? url.searchParams.get('identity') : null;
     return (identity && state.world.player(identity)) || 'refused';
   };
 
