@@ -1,7 +1,7 @@
 // The local run's simulated game: a window of The Isle's client on the sim desktop, shown as a page
 // that draws the world around the signed-in player, with the overlay window drawn inside it where
 // the tracker puts it, as the real overlay lies transparent over the game.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 import { readJsonRecord } from './rt/routes';
 import type { World } from './rt/world';
@@ -16,6 +16,20 @@ const SCENE_SCRIPT = '/game/scene.js';
 const MAX_STEP = 2000;
 
 const SCENE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>The Isle (simulated)</title></head><body><script src="${SCENE_SCRIPT}"></script></body></html>`;
+/**
+ * The scene's own script, images and reads, and the overlay view in a frame of the same origin;
+ * nothing else, and no other site may frame it.
+ */
+const SCENE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export interface GameSceneOptions {
   /** The game's window on the sim desktop. */
@@ -27,8 +41,8 @@ export interface GameSceneOptions {
 }
 
 /**
- * Serves the game window's scene. The scene's state and its two
- * actions (walk, bring the game to the front) answer only the pages' own origin.
+ * Serves the game window's scene. The page, its state (the player's place and the names about) and
+ * its two actions (walk, bring the game to the front) answer only the pages' own documents.
  */
 export function startGameScene(opts: GameSceneOptions) {
   const { game, pages, world } = opts;
@@ -37,7 +51,6 @@ export function startGameScene(opts: GameSceneOptions) {
     return id ? world.player(id) : null;
   };
 
-  const sameOrigin = (req: IncomingMessage) => req.headers.origin === pages.origin;
   const answer = (res: ServerResponse, status: number, body?: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
     res.end(body === undefined ? '' : JSON.stringify(body));
@@ -46,8 +59,15 @@ export function startGameScene(opts: GameSceneOptions) {
   pages.addBundle(SCENE_SCRIPT, 'sim/web/game-scene-page.ts');
   pages.addRoute(async (req, res) => {
     const path = new URL(req.url ?? '/', pages.origin).pathname;
+    if (!path.startsWith(GAME_SCENE_PATH)) return false;
+    // The page itself is opened by the run (no page sends it), so its address is what it must match.
+    const own = path === GAME_SCENE_PATH ? req.headers.host === new URL(pages.origin).host : pages.isOwnRequest(req);
+    if (!own) {
+      answer(res, 403);
+      return true;
+    }
     if (path === GAME_SCENE_PATH) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(SCENE_HTML);
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': SCENE_POLICY }).end(SCENE_HTML);
       return true;
     }
     if (path === '/game/state' && req.method === 'GET') {
@@ -60,10 +80,6 @@ export function startGameScene(opts: GameSceneOptions) {
       return true;
     }
     if ((path === '/game/move' || path === '/game/front') && req.method === 'POST') {
-      if (!sameOrigin(req)) {
-        answer(res, 403);
-        return true;
-      }
       if (path === '/game/front') game.bringToFront();
       else walk(await readJsonRecord(req, 1024));
       answer(res, 204);

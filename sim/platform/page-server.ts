@@ -27,6 +27,13 @@ export type ExtraRoute = (req: IncomingMessage, res: ServerResponse) => boolean 
 export interface PageServer {
   readonly origin: string;
   readonly server: Server;
+  /**
+   * Whether a request comes from one of the pages' own documents: addressed to this server by its
+   * own host (a page of another site that rebinds its name to 127.0.0.1 still says its own), and
+   * sent from the pages' origin. A browser names the origin on every request but a same-origin read,
+   * which it marks same-origin in a header no page can set.
+   */
+  isOwnRequest(req: IncomingMessage): boolean;
   urlOf(view: ViewName, query?: Record<string, string>): string;
   addRoute(route: ExtraRoute): void;
   /** Scripts a page runs before its view's own code (the bridge set-up); every view's unless `views` names some. */
@@ -146,9 +153,12 @@ export async function startPageServer(opts: { programDir: string; brand: BrandDe
       return true;
     });
   };
+  const host = new URL(origin).host;
   return {
     origin,
     server,
+    isOwnRequest: (req) =>
+      req.headers.host === host && (req.headers.origin === undefined ? req.headers['sec-fetch-site'] === 'same-origin' : req.headers.origin === origin),
     urlOf: (view, query) => {
       const all = new URLSearchParams(Object.assign({}, ...pageQueries.map((q) => q(view)), query) as Record<string, string>).toString();
       return `${origin}/${view}/${all ? `?${all}` : ''}`;

@@ -17,6 +17,9 @@ describe('the HUD over the simulated game', () => {
     const scene = await system().presenter!.pageOf('overlay');
     expect(scene.url()).toContain('/game/');
     await expect.poll(() => scene.$eval('iframe', (f) => getComputedStyle(f).display), SLOW).toBe('block');
+    // The scene reads the player's place past its guard, under its policy: the dinosaur stands at its centre.
+    const centre = () => scene.$eval('canvas.game-scene', (c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data].slice(0, 3));
+    await expect.poll(centre, SLOW).toEqual([0xd4, 0xaf, 0x37]);
 
     // The simulated players talk in earshot; the HUD names them, the nearest first.
     await hud.waitForSelector('[data-widget="speakers"]:not(.hidden) .srow', SLOW);
