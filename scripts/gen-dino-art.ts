@@ -122,8 +122,8 @@ const ICONS: Record<string, string> = {
   'i-muscle': 'M4 16c2-6 5-10 9-10 2 0 3 2 2 4l-3 1c3 0 7 2 7 6 0 3-3 4-6 4H6c-2 0-3-2-2-5z',
   'i-egg': 'M12 2c-4 0-7 7-7 12a7 7 0 0 0 14 0c0-5-3-12-7-12z',
   'i-pulse': 'M2 12h5l2-6 4 12 2-6h7',
-  'i-female': 'M12 2a6 6 0 1 0 0 12 6 6 0 0 0 0-12zm-1 12h2v8h-2zm-3 4h8v2H8z',
-  'i-male': 'M10 8a7 7 0 1 0 0 14 7 7 0 0 0 0-14zm4-6h8v8h-2V5.4l-5 5-1.4-1.4 5-5H14z',
+  'i-female': 'M12 2a6 6 0 1 0 0 12 6 6 0 0 0 0-12zm0 2a4 4 0 1 1 0 8 4 4 0 0 1 0-8zM11 14h2v8h-2zm-3 4h8v2H8z',
+  'i-male': 'M10 8a7 7 0 1 0 0 14 7 7 0 0 0 0-14zm0 2a5 5 0 1 1 0 10 5 5 0 0 1 0-10zM14 2h8v8h-2V5.4l-5 5-1.4-1.4 5-5H14z',
 };
 const symbols = Object.entries(ICONS).map(([id, d]) => `  <symbol id="${id}" viewBox="0 0 24 24"><path d="${d}" fill="currentColor" stroke="currentColor" stroke-width="0.5"/></symbol>`);
 mkdirSync(join(ROOT, 'assets/sprite'), { recursive: true });

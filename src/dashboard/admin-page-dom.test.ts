@@ -89,12 +89,17 @@ describe('Admin page', () => {
     expect(p.$('.adm-empty').hidden).toBe(true);
   });
 
-  it('asks before a destructive tool, naming it and the target, and sends nothing on no', async () => {
+  it('asks before a destructive tool, naming it and the target as a player reads them, and sends nothing on no', async () => {
     const p = start({ yes: false });
     await p.open();
-    p.$('.adm-picker').dispatchEvent(new Event('change'));
-    await p.send('slay');
-    expect(p.asked).toEqual(['Send Slay to You · 111?\n\nIt acts in the game and cannot be taken back.']);
+    const picker = p.$('.adm-picker') as HTMLSelectElement;
+    for (const id of ['111', '222', '333']) {
+      picker.value = id;
+      picker.dispatchEvent(new Event('change'));
+      await p.send('slay');
+    }
+    expect(p.asked.map((q) => q.split('\n\n')[0])).toEqual(['Send Slay to You?', 'Send Slay to Bram?', 'Send Slay to 333?']);
+    expect(p.asked[0]).toBe('Send Slay to You?\n\nIt acts in the game and cannot be taken back.');
     expect(p.sent).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import { AdminToolsView, type Catalogues } from '../shared/admin-tools-view';
 import { AdminToolsViewDom } from '../shared/admin-tools-view-dom';
 import { isRecord } from '../shared/is-record';
 import { adoptStyles } from '../shared/style-sheet-dom';
-import { AdminPage } from './admin-page';
+import { AdminPage, type PickerEntry } from './admin-page';
 import { ConsoleFrameDom } from './console-frame-dom';
 import type { PanelContext, PanelFactory } from './console-page-dom';
 import { Diets } from './diets';
@@ -35,6 +35,8 @@ const STYLE = `
   .adm-panel select, .adm-panel input { font: inherit; font-size: 0.85rem; padding: 0.2rem 0.4rem; border-radius: 0.3rem; border: 0.06rem solid rgba(255,255,255,0.25); background: rgba(0,0,0,0.35); color: inherit; }
   .adm-note, .adm-error, .adm-result { margin: 0; padding: 0.45rem 0.7rem; border-radius: 0.35rem; background: rgba(255,255,255,0.06); font-size: 0.85rem; border-left: 0.25rem solid rgba(255,255,255,0.25); }
   .adm-error, .adm-result.err { border-left-color: #ff6b6b; }
+  /* The answer to a send stays in view at the foot of the page, wherever the tool pressed sits. */
+  .adm-result { position: sticky; bottom: -1rem; background: linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)) var(--brand-bg-panel, #0e0c27); box-shadow: 0 -0.3rem 0.8rem rgba(0,0,0,0.45); }
   .adm-note, .adm-result.warn { border-left-color: #e8c33f; }
   .adm-rows { display: grid; gap: 0.5rem; }
   .adm-rows.adm-split { grid-template-columns: 1fr 1fr; align-items: start; }
@@ -87,9 +89,10 @@ export function adminTab(o: AdminTabOptions): PanelFactory {
     const catalogues = o.catalogues ?? { species: AdminToolsView.speciesCatalogue(Diets.DIETS) };
     let admTarget = '';
     let admGen = 0;
+    let entries: PickerEntry[] = [];
 
     function syncAdminTargets(): void {
-      const entries = AdminPage.pickerEntries(state.peers, state.me);
+      entries = AdminPage.pickerEntries(state.peers, state.me);
       const chosen = AdminPage.pickTarget(entries, admTarget);
       ui.picker.replaceChildren(
         ...entries.map((e) => {
@@ -118,7 +121,8 @@ export function adminTab(o: AdminTabOptions): PanelFactory {
       }
       const target = admTarget;
       const name = who();
-      if (command.class === 'destructive' && !(await ask(AdminPage.confirmQuestion(command, name)))) return;
+      const spoken = entries.find((e) => e.value === target)?.name || target;
+      if (command.class === 'destructive' && !(await ask(AdminPage.confirmQuestion(command, spoken)))) return;
       button.disabled = true;
       // A shell that timed out, refused or threw answers like any refusal: the button comes back.
       const send = o.api.adminCommand;

@@ -9,6 +9,8 @@ import { AdminToolsView } from '../shared/admin-tools-view';
 export interface PickerEntry {
   value: string;
   text: string;
+  /** The player as a question names them: the name, else the ID. */
+  name: string;
 }
 
 /** "<name> · <id>", or the ID once when there is no other name. */
@@ -17,9 +19,10 @@ function pickerEntries(peers: unknown, me: unknown): PickerEntry[] {
   const entries = AdminToolsView.rosterWithSelf(peers, myId).map((p) => {
     const value = AdminToolsView.asText(p.identity);
     const name = AdminToolsView.asText(p.name);
-    return { value, text: name !== '' && name !== value ? `${name} · ${value}` : value };
+    const named = name !== '' && name !== value;
+    return { value, text: named ? `${name} · ${value}` : value, name: named ? name : value };
   });
-  return entries.length > 0 ? entries : [{ value: '', text: 'Nobody is nearby' }];
+  return entries.length > 0 ? entries : [{ value: '', text: 'Nobody is nearby', name: '' }];
 }
 
 /** The remembered target when it is still listed, else the first entry. */
@@ -29,9 +32,12 @@ function pickTarget(entries: readonly PickerEntry[], remembered: string): string
 
 const whoOf = (command: Record<string, unknown>, who: string) => (command.targetless === true ? 'the whole server' : who);
 
-/** Asked before a destructive tool leaves the console, naming the tool and who it acts on; title, then text. */
-function confirmQuestion(command: Record<string, unknown>, who: string): string {
-  return `Send ${AdminToolsView.labelOf(command)} to ${whoOf(command, who)}?\n\nIt acts in the game and cannot be taken back.`;
+/**
+ * Asked before a destructive tool leaves the console, naming the tool and who it acts on as a player
+ * reads them (the picker's name, never the raw ID beside it); title, then text.
+ */
+function confirmQuestion(command: Record<string, unknown>, name: string): string {
+  return `Send ${AdminToolsView.labelOf(command)} to ${whoOf(command, name)}?\n\nIt acts in the game and cannot be taken back.`;
 }
 
 function queuedSentence(command: Record<string, unknown>, who: string): string {

@@ -39,6 +39,8 @@ export interface ConsoleFrame {
   rail: HTMLElement;
   railButtons: Map<TabKey, HTMLButtonElement>;
   pages: Map<TabKey, HTMLElement>;
+  /** The scrolling body the tab pages share. */
+  body: HTMLElement;
   gateLine: HTMLElement;
   species: HTMLElement;
   sex: HTMLElement;
@@ -140,7 +142,7 @@ function build(): ConsoleFrame {
 
   root.append(hdr, rail, body);
   document.body.append(root);
-  return { serverName, serverSub, logo, voicePill, feedPill, close, rail, railButtons, pages, gateLine, species, sex, sexIcon, alive };
+  return { serverName, serverSub, logo, voicePill, feedPill, close, rail, railButtons, pages, body, gateLine, species, sex, sexIcon, alive };
 }
 
 export const ConsoleFrameDom = { build, el, ico, setIco } as const;

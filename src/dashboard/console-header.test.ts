@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ConsoleHeader } from './console-header';
 import { ConsoleState } from './console-state';
@@ -24,6 +27,20 @@ describe('console header and hero row', () => {
     [null, { icon: null, title: 'Sex not reported' }],
   ])('shows the sex of %j', (vitals, glyph) => {
     expect(ConsoleHeader.sex(vitals)).toEqual(glyph);
+  });
+
+  // The glyphs are drawn from the shipped sprite: a filled disc with a cross reads as a map pin.
+  it.each([
+    ['i-female', [12, 8], [12, 3]],
+    ['i-male', [10, 15], [10, 9]],
+  ])('draws %s as a ring, open at its centre', async (id, [cx, cy], [rx, ry]) => {
+    const sprite = readFileSync(join(__dirname, '../../assets/sprite/icons.svg'), 'utf8');
+    const symbol = new RegExp(`<symbol id="${id}" viewBox="0 0 24 24">(.*?)</symbol>`).exec(sprite)![1];
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24" color="#fff">${symbol}</svg>`;
+    const { data } = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const alpha = (x: number, y: number) => data[(y * 4 * 96 + x * 4) * 4 + 3];
+    expect(alpha(cx, cy)).toBe(0);
+    expect(alpha(rx, ry)).toBe(255);
   });
 
   it.each([

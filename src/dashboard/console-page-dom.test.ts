@@ -130,6 +130,17 @@ describe('console page frame', () => {
     expect(p.page('report').hidden).toBe(true);
   });
 
+  it('opens each tab at its top, wherever the last tab was scrolled to', () => {
+    const p = start();
+    const body = p.$('main');
+    body.scrollTop = 640;
+    p.tab('map').click();
+    expect(body.scrollTop).toBe(0);
+    body.scrollTop = 300;
+    p.tab('dash').click();
+    expect(body.scrollTop).toBe(0);
+  });
+
   it('asks the shell to close on Escape and on its close button, and on no other key', () => {
     const p = start();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));

@@ -66,6 +66,8 @@ export function startConsolePage(api: ConsolePageApi, readers: Partial<Record<Ta
   const showTab = (key: TabKey) => {
     for (const [k, button] of ui.railButtons) button.setAttribute('aria-selected', String(k === key));
     for (const [k, page] of ui.pages) page.hidden = k !== key;
+    // The pages share one scrolling body: a tab opens at its top, not where the last one was left.
+    ui.body.scrollTop = 0;
     readers[key]?.();
     for (const p of panels) if (p.tab === key) p.open?.();
     fitScale();

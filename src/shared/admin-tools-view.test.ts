@@ -90,7 +90,9 @@ describe('argument controls', () => {
   it.each([
     ['required without a default', { required: true }, 'kind — choose one', ''],
     ['required with an empty default', { required: true, def: '' }, 'kind — choose one', ''],
-    ['required with a default of 0', { required: true, def: 0 }, null, '0'],
+    ['required with a default of 0, with a listed 0', { required: true, def: 0 }, 'kind — choose one', ''],
+    ['required with a default of "0", without a listed 0', { required: true, def: '0', options: [{ value: '5' }, { value: '9' }] }, 'kind — choose one', ''],
+    ['optional with a default of 0', { required: false, def: 0 }, null, '0'],
     ['optional without a default', { required: false }, null, '5'],
     ['a default matching an option', { required: true, def: '9' }, null, '9'],
   ])('a choice %s', (_, extra, placeholder, chosen) => {

@@ -150,16 +150,22 @@ export type ArgControl =
   | { kind: 'select'; caption: string; placeholder: string | null; options: ArgOption[]; chosen: string; other: boolean }
   | { kind: 'text'; caption: string; value: string; maxLength: number | null };
 
+/** rt sends 0 as the default of a required argument it has no real default for. */
+const noDefault = (def: unknown): boolean => {
+  const text = asText(def).trim();
+  return text === '' || Number(text) === 0;
+};
+
 /**
- * How one argument is asked. A required choice with no default starts on a placeholder, so not
- * answering never passes for the first option; a default of 0 is a real default and is chosen.
+ * How one argument is asked. A required choice whose default is absent, empty or zero starts on a
+ * placeholder, so not answering can never pass for the first option (or for a listed 0).
  */
 function argControl(arg: Record<string, unknown>, catalogues?: Catalogues): ArgControl {
   const caption = captionOf(arg);
   const def = asText(arg.def);
   const options = optionsFor(arg, catalogues);
   if (arg.kind === 'select' && options.length > 0) {
-    const placeholder = arg.required === true && def === '' ? `${asText(arg.name)} — choose one` : null;
+    const placeholder = arg.required === true && noDefault(arg.def) ? `${asText(arg.name)} — choose one` : null;
     const match = options.find((o) => o.value === def);
     return { kind: 'select', caption, placeholder, options, chosen: placeholder !== null ? '' : (match ?? options[0]).value, other: arg.allowOther === true };
   }

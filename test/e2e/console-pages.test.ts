@@ -38,6 +38,18 @@ describe('console Status, Pack and Admin pages on the local system', () => {
     await page.screenshot({ path: join(SHOTS, 'console-status.png') });
   });
 
+  it('opens Map at its top after Status was scrolled down', async () => {
+    const scrolled = await page.$eval('main', (main) => {
+      main.scrollTop = main.scrollHeight;
+      return main.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await page.click('.rail >> text=Map');
+    expect(await page.$eval('main', (main) => main.scrollTop)).toBe(0);
+    expect(await page.isVisible('[data-page="map"] .page-title')).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'console-map-top.png') });
+  });
+
   it('lists the stand-in tools on Admin, asks before a destructive one and queues a command at the stand-in', async () => {
     await page.click('.rail >> text=Admin');
     await expect.poll(() => page.textContent('.adm-build'), SLOW).not.toBe('checking…');
@@ -50,14 +62,26 @@ describe('console Status, Pack and Admin pages on the local system', () => {
     await page.waitForSelector('.admin-question:not([hidden])');
     const who = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).selectedOptions[0].textContent);
     const target = await page.$eval('.adm-picker', (sel) => (sel as HTMLSelectElement).value);
-    expect(await page.textContent('.admin-question .modal-title')).toBe(`Send Slay to ${who}?`);
+    // The question names the player as the picker does, without the raw ID beside the name.
+    expect(await page.textContent('.admin-question .modal-title')).toBe(`Send Slay to ${who.split(' · ')[0]}?`);
+    expect(who).toContain(' · ');
     await page.screenshot({ path: join(SHOTS, 'console-admin-question.png') });
     await page.click('.admin-question >> text=Cancel');
     expect(adminQueueOf(system().rt.world)).toHaveLength(before);
 
     await page.fill('.adm-row[data-command="setgrowth"] input', '0.5');
+    const sendAt = () => page.$eval('.adm-row[data-command="setgrowth"] .adm-send', (b) => b.getBoundingClientRect().top);
+    const sendTop = await sendAt();
     await page.click('.adm-row[data-command="setgrowth"] .adm-send');
     await expect.poll(() => page.textContent('.adm-result'), SLOW).toBe(`Set growth queued for ${who}. The server picks it up on its next check — the result is not reported back here.`);
+    // At the console's own size the answer is in view, and the tool pressed has not moved.
+    const inView = await page.evaluate(() => {
+      const body = document.querySelector('main')!.getBoundingClientRect();
+      const line = document.querySelector('.adm-result')!.getBoundingClientRect();
+      return line.height > 0 && line.top >= body.top && line.bottom <= body.bottom;
+    });
+    expect(inView).toBe(true);
+    expect(await sendAt()).toBe(sendTop);
     expect(adminQueueOf(system().rt.world).at(-1)).toMatchObject({ command: 'setgrowth', target, args: { growth: '0.5' } });
     await page.screenshot({ path: join(SHOTS, 'console-admin.png') });
   });
