@@ -46,6 +46,8 @@ export function createMicMeter(app: LauncherApp, media: SettingsMedia | undefine
   let monitorWanted = false;
   let monitorEl: PlaybackElement | null = null;
   let monitorProcessor: CorvaneMicProcessor | null = null;
+  /** A preview chain is being built for this meter run; at most one is, so none is ever lost. */
+  let building = false;
   const settings = () => app.state.settings.voice;
 
   const setBar = (percent: number, below: boolean) => {
@@ -66,6 +68,7 @@ export function createMicMeter(app: LauncherApp, media: SettingsMedia | undefine
 
   function stop(): void {
     token++;
+    building = false;
     if (frame !== null) media?.cancelFrame(frame);
     frame = null;
     pauseMonitor();
@@ -94,11 +97,15 @@ export function createMicMeter(app: LauncherApp, media: SettingsMedia | undefine
     const mine = token;
     const graph = ctx;
     if (!monitorProcessor) {
+      // The build under way plays the test when it lands, if it is still wanted then.
+      if (building) return;
+      building = true;
       const preview = await voice.buildMicPreview(stream, graph.handle);
       if (mine !== token) {
         if (preview.ok) await preview.value.destroy().catch(() => undefined);
         return;
       }
+      building = false;
       if (preview.ok) monitorProcessor = preview.value;
       else console.error(SETTINGS_TEXT.console.previewFailed, preview.reason);
     }
