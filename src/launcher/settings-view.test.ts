@@ -228,6 +228,19 @@ describe('key binds', () => {
     expect(rig.voice.callsOf('handleKey')).toEqual([]);
   });
 
+  it('leaves a capture begun on another bind running when the previous bind’s save is answered', async () => {
+    const rig = await booted();
+    bindButton('pttKey').click();
+    rig.press('KeyV');
+    bindButton('muteKey').click();
+    await rig.settle();
+    expect([bindButton('pttKey').textContent, bindButton('muteKey').textContent, bindButton('muteKey').classList.contains('capturing')]).toEqual(['KeyV', 'press a key…', true]);
+    rig.press('KeyM');
+    await rig.settle();
+    expect(rig.voiceSaves()).toEqual([{ pttKey: 'KeyV' }, { muteKey: 'KeyM' }]);
+    expect([bindButton('muteKey').textContent, bindButton('muteKey').classList.contains('capturing')]).toEqual(['KeyM', false]);
+  });
+
   it('shows the global-hooks warning exactly while global keys do not work', async () => {
     const rig = await booted({ hotkeys: { ok: false } });
     expect(rig.$('.keys-warning').hidden).toBe(false);
@@ -323,6 +336,46 @@ describe('the microphone meter and Mic Test', () => {
     expect(rig.media.audio.element('mic-test')?.playing).toBe(true);
     rig.$('.mic-test').click();
     expect([rig.media.audio.element('mic-test'), rig.text('.mic-test')]).toEqual([undefined, 'Mic Test']);
+  });
+
+  it('keeps at most one preview chain when Mic Test is switched on, off and on while it is built, and destroys every one built', async () => {
+    const rig = await booted();
+    const live = new Set<string>();
+    const pending: (() => void)[] = [];
+    let built = 0;
+    rig.voice.preview = () =>
+      new Promise((resolve) => {
+        const id = `chain-${++built}`;
+        const processedTrack = { id, kind: 'audio', stop: () => undefined };
+        pending.push(() => {
+          live.add(id);
+          resolve({ ok: true, value: { processedTrack, _gainNode: null, destroy: () => Promise.resolve(void live.delete(id)) } as never });
+        });
+      });
+    await rig.openSettings();
+    rig.$('.mic-test').click();
+    rig.$('.mic-test').click();
+    rig.$('.mic-test').click();
+    await rig.settle();
+    for (const land of pending.splice(0)) land();
+    await rig.settle();
+    expect([built, [...live]]).toEqual([1, ['chain-1']]);
+    expect(rig.media.audio.element('mic-test')?.playing).toBe(true);
+
+    rig.$('.settings-done').click();
+    await rig.settle();
+    expect(live.size).toBe(0);
+
+    // Left and opened again while a chain is built: that one is destroyed as it lands, a fresh one plays.
+    await rig.openSettings();
+    await rig.settle();
+    rig.$('.settings-done').click();
+    await rig.openSettings();
+    await rig.settle();
+    for (const land of pending.splice(0)) land();
+    await rig.settle();
+    expect([built, [...live]]).toEqual([3, ['chain-3']]);
+    expect(rig.media.audio.element('mic-test')?.playing).toBe(true);
   });
 
   it('monitors the raw microphone when the preview chain cannot be built', async () => {

@@ -49,6 +49,8 @@ export function createSettingsView(app: LauncherApp, host: HTMLElement, media: S
   const stored = () => app.state.settings.voice;
   let meterShown = false;
   let capturing: BindAction | null = null;
+  /** Grows at every click on a bind: a save's answer ends only the capture that made it. */
+  let captureRun = 0;
   /** The key-up of the press that was just bound belongs to the capture, not to the voice keys. */
   let swallowUp: string | null = null;
 
@@ -97,6 +99,7 @@ export function createSettingsView(app: LauncherApp, host: HTMLElement, media: S
 
   function beginBindCapture(action: BindAction): void {
     endBindCapture();
+    captureRun++;
     capturing = action;
     renderBinds();
   }
@@ -115,8 +118,11 @@ export function createSettingsView(app: LauncherApp, host: HTMLElement, media: S
       app.showToast(feature ? T.keys.heldBy(code, feature) : T.keys.alreadyBound(code), 'warn');
       return endBindCapture();
     }
+    const run = captureRun;
     await saveVoice({ [action]: code });
-    endBindCapture();
+    // A bind clicked while this save was answered keeps its capture; only the labels are painted anew.
+    if (run === captureRun) endBindCapture();
+    else renderBinds();
     const answer = await app.registerHotkeys();
     if (answer.ok && answer.resolved?.[code] === null) app.showToast(T.keys.notHookable(code), 'warn');
   }
