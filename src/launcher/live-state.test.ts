@@ -225,6 +225,34 @@ describe('admin mute', () => {
   });
 });
 
+describe('a mute answered after its session ended', () => {
+  it('tells the outcome but changes nothing the new session keeps: neither its mutes nor a mute it has in flight', async () => {
+    const rig = await inCall({ admin: true });
+    const muteButton = () => document.querySelector<HTMLButtonElement>('.speaker-mute')!;
+    const pending: ((v: { status: number }) => void)[] = [];
+    rig.rt.on('/v1/voice/admin/mute', () => new Promise((r) => pending.push(r)));
+    await rig.participants([talking(A, 'Kestrel')]);
+    muteButton().click();
+    await rig.settle();
+
+    rig.voice.emit('status', { status: 'disconnected', reason: 'left' });
+    await rig.participants([]);
+    rig.voice.emit('status', { status: 'connected', room: 'voice-17' });
+    await rig.participants([talking(A, 'Kestrel')]);
+    expect([muteButton().textContent, muteButton().disabled]).toEqual(['Mute', false]);
+    muteButton().click();
+    await rig.settle();
+
+    pending[0]({ status: 200 });
+    await rig.settle();
+    expect(rig.toasts()).toContain('Muted Kestrel.');
+    expect([muteButton().textContent, muteButton().disabled]).toEqual(['Mute', true]);
+    pending[1]({ status: 200 });
+    await rig.settle();
+    expect([muteButton().textContent, muteButton().disabled]).toEqual(['Unmute', false]);
+  });
+});
+
 describe('the voice-ban modal', () => {
   const modal = () => document.querySelector<HTMLElement>('.ban-modal')!;
   const reason = () => document.querySelector<HTMLTextAreaElement>('.ban-reason')!;
@@ -379,6 +407,25 @@ describe('the vitals poll', () => {
     expect(rig.shell.callsOf('consoleState').filter((p) => 'vitals' in (p as object)).at(-1)).toEqual({ vitals: { h: 3 } });
     rig.clock.advance(10000);
     expect(rig.rt.to('/v1/voice/vitals')).toHaveLength(5);
+  });
+
+  it('waits 4 s for a tick’s answer and no longer: an answer after that is never pushed', async () => {
+    const rig = await inCall();
+    const pending: ((v: { status: number; body: unknown }) => void)[] = [];
+    rig.rt.on('/v1/voice/vitals', () => new Promise((r) => pending.push(r)));
+    const overlay = () => rig.shell.callsOf('overlayVitals').slice(2);
+    rig.clock.advance(2000); // tick 2 asks
+    rig.clock.advance(3999); // tick 3 asks at 4 s; tick 2 has waited 3999 ms
+    await rig.settle();
+    pending[0]({ status: 200, body: { h: 2 } });
+    await rig.settle();
+    expect(overlay()).toEqual([{ h: 2 }]);
+    rig.clock.advance(2001); // tick 3 has waited its 4 s
+    await rig.settle();
+    pending[1]({ status: 200, body: { h: 3 } });
+    await rig.settle();
+    expect(overlay()).toEqual([{ h: 2 }]);
+    expect(rig.shell.callsOf('consoleState').filter((p) => 'vitals' in (p as object)).at(-1)).toEqual({ vitals: { h: 2 } });
   });
 
   it('does not poll without a stored session token', async () => {
