@@ -16,6 +16,7 @@ function stopVitalsPoll(app: LauncherApp, memory: LiveMemory): void {
   memory.vitalsRun++;
   app.deps.clock.clearInterval(memory.vitalsTimer);
   memory.vitalsTimer = null;
+  // Only the overlay is told: the console keeps the last vitals it was given.
   fireAndForget(app.deps.bridge.overlayVitals(null));
 }
 
