@@ -68,6 +68,9 @@ describe('the settings view in Chromium with the fake microphone', () => {
       };
     });
     await expect.poll(() => launcher.evaluate(() => (window as PageWindow).monitorPeak!()), SLOW).toBeGreaterThan(0.2);
+    // During the Mic Test the meter keeps moving with the tone.
+    await expect.poll(() => barWidth(launcher), SLOW).toBe(100);
+    await launcher.screenshot({ path: join(SHOTS, 'launcher-settings-mic-test.png') });
 
     await launcher.click('.settings-done');
     await launcher.waitForSelector('.sign-in-view:not([hidden])');
