@@ -1,12 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createShell } from '../src/shell/main';
 import { createShellModules } from '../src/shell/modules';
-import { loadBrand, readJsonFile, type BrandDescriptor } from '../src/shell/brand';
-import { SETTINGS_FILE_NAME } from '../src/shell/main';
-import { RtRequests } from '../src/shared/rt-request';
+import { BRAND_FILES, loadBrand, type BrandDescriptor } from '../src/shell/brand';
 import { isRecord } from '../src/shared/is-record';
 import { OverlayHotkeys } from '../src/shared/overlay-hotkeys';
 import { attachBridgeSocket } from './platform/bridge-socket';
@@ -29,6 +27,8 @@ import { createSystemClock } from '../src/platform/system/clock';
 
 export const PROGRAM_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOCAL_RUN_SCRIPT = '/local-run.js';
+/** The folder under a run's user data that holds the run's own brand descriptor. */
+const RUN_BRAND_FOLDER = 'run-brand';
 const NO_BROWSER_SCRIPT = '/no-browser.js';
 
 /** The program's version, kept in one place: package.json, which the Windows host reads as well. */
@@ -62,33 +62,18 @@ export interface LocalSystemOptions {
   tickets?: TicketIssuer;
 }
 
-/** The port of the brand's rt address when it is this machine's, as the local run's rt then serves there. */
-export function localRtPort(brand: BrandDescriptor): number {
-  try {
-    const url = new URL(brand.rtBaseUrl ?? '');
-    return url.protocol === 'http:' && url.hostname === '127.0.0.1' ? Number(url.port || 80) : 0;
-  } catch {
-    return 0;
-  }
-}
+/** The rt stand-in's page that stands where the tenant's help pages are. */
+const SUPPORT_PATH = '/support';
 
 /**
- * A run whose rt is not at the brand's address (a test's free port) has its settings point there,
- * as a deployment's settings file would; an address the file already names is left alone.
+ * The run's own brand descriptor, beside its user data and never shipped: the tenant's brand with
+ * this run's rt stand-in as its rt and help page, wherever the run put it (a test's free port).
  */
-function pointSettingsAtRt(userDataDir: string, brand: BrandDescriptor, origin: string): void {
-  if (RtRequests.baseOf(brand.rtBaseUrl) === origin) return;
-  const file = join(userDataDir, SETTINGS_FILE_NAME);
-  let stored: unknown = {};
-  if (existsSync(file)) {
-    try {
-      stored = readJsonFile(file);
-    } catch {
-      return;
-    }
-  }
-  if (!isRecord(stored) || typeof stored.rtBaseUrl === 'string') return;
-  writeFileSync(file, JSON.stringify({ ...stored, rtBaseUrl: origin }, null, 2));
+function writeRunBrand(dir: string, brand: BrandDescriptor, rtOrigin: string): BrandDescriptor {
+  const runBrand: BrandDescriptor = { ...brand, rtBaseUrl: rtOrigin, supportUrl: `${rtOrigin}${SUPPORT_PATH}` };
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, BRAND_FILES[0]), `${JSON.stringify(runBrand, null, 2)}\n`);
+  return runBrand;
 }
 
 /**
@@ -139,19 +124,17 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     acceptIdentity: !!opts.env?.CORVANE_VOICE_DEV,
   });
   const positions = startPositionFeed({ world: rt.world, rooms, clock: createSystemClock() });
-  const brandRt = RtRequests.baseOf(brand.rtBaseUrl);
-  /** An address of the brand's rt is this run's rt, wherever the run put it (a test's free port). */
-  const atRunRt = (url: string) => (brandRt && brandRt !== rt.origin && url.startsWith(`${brandRt}/`) ? `${rt.origin}${url.slice(brandRt.length)}` : url);
-  const supportHere = { ...brand, supportUrl: brand.supportUrl && atRunRt(brand.supportUrl) };
-  for (const route of [...positionsRoutes(positions), ...supportRoutes(supportHere, rt.origin)]) rt.addRoute(route);
+  const brandDir = join(userDataDir, RUN_BRAND_FOLDER);
+  const runBrand = writeRunBrand(brandDir, brand, rt.origin);
+  for (const route of [...positionsRoutes(positions), ...supportRoutes(runBrand, rt.origin)]) rt.addRoute(route);
   // Only the local room has simulated talkers for the launcher to play; a real server has real ones.
   if (rooms.kind === 'local') pages.addHeadBundle(LOCAL_RUN_SCRIPT, 'sim/room/web/local-run-hook.ts', ['launcher']);
-  pointSettingsAtRt(userDataDir, brand, rt.origin);
   // The launcher's policy lets it reach the stand-ins, which listen on plain http and ws here.
   pages.addConnectSource(rt.origin, ['launcher']);
   pages.addConnectSource(new URL(rooms.url).origin, ['launcher']);
   const sim = createSimDesktop({
     programDir: PROGRAM_DIR,
+    brandDir,
     userDataDir,
     protection: createSimProtection(join(userDataDir, 'keys')),
     version: programVersion(),
@@ -188,8 +171,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   }
   const shown = presenter;
   const print = (url: string) => opts.echo?.(`[main] open this address in your browser: ${url}`);
-  sim.app.onOpenExternal = (asked) => {
-    const url = atRunRt(asked);
+  sim.app.onOpenExternal = (url) => {
     if (shown) void shown.openExternal(url).catch(() => print(url));
     else print(url);
   };

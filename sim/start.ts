@@ -2,11 +2,12 @@
 import { loadBrand } from '../src/shell/brand';
 import { productName } from '../src/shell/launcher-window';
 import { errorText } from '../src/shared/error-text';
-import { AlreadyRunning, PROGRAM_DIR, localRtPort, programVersion, startLocalSystem } from './local-run';
+import { AlreadyRunning, PROGRAM_DIR, programVersion, startLocalSystem } from './local-run';
 import { attachTerminalTray } from './platform/terminal-tray';
 import { RunLock } from './run-lock';
 
 const DEFAULT_PAGE_PORT = 47800;
+const DEFAULT_RT_PORT = 47810;
 
 /** A port from the environment; absent: the default. */
 function portOf(name: string, fallback: number): number {
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
   const system = await startLocalSystem({
     userDataDir: process.env.CORVANE_VOICE_USER_DATA || undefined,
     pagePort: portOf('CORVANE_VOICE_PAGE_PORT', DEFAULT_PAGE_PORT),
-    rtPort: portOf('CORVANE_VOICE_RT_PORT', localRtPort(brand)),
+    rtPort: portOf('CORVANE_VOICE_RT_PORT', DEFAULT_RT_PORT),
     browser: process.env.DISPLAY ? 'headed' : 'none',
     env: process.env,
     echo: (line) => console.log(line),

@@ -5,6 +5,8 @@ const heldLocks = new Map<string, SimApp>();
 
 export interface SimAppOptions {
   programDir: string;
+  /** Where the brand descriptor is read; the program's folder unless a run writes one of its own. */
+  brandDir?: string;
   userDataDir: string;
   isPackaged?: boolean;
   version?: string;
@@ -16,6 +18,7 @@ export class SimApp implements AppPort {
   readonly isPackaged: boolean;
   readonly version: string;
   readonly programDir: string;
+  readonly brandDir: string;
   readonly userDataDir: string;
   readonly platform = 'linux';
   readonly arch = 'x64';
@@ -43,6 +46,7 @@ export class SimApp implements AppPort {
 
   constructor(opts: SimAppOptions) {
     this.programDir = opts.programDir;
+    this.brandDir = opts.brandDir ?? opts.programDir;
     this.userDataDir = opts.userDataDir;
     this.isPackaged = opts.isPackaged ?? false;
     this.version = opts.version ?? '0.0.0';

@@ -3,8 +3,10 @@ export interface AppPort {
   /** True in an installed build; false in a run from the sources. */
   readonly isPackaged: boolean;
   readonly version: string;
-  /** The program's own folder: brand files and assets are found here. */
+  /** The program's own folder: assets are found here, and the brand's paths are relative to it. */
   readonly programDir: string;
+  /** Where the brand descriptor is read: the program's own folder in an install. */
+  readonly brandDir: string;
   /** The per-user data folder: settings and logs live here. */
   readonly userDataDir: string;
   readonly platform: string;

@@ -10,7 +10,7 @@ import { findChromium } from '../../sim/chromium';
 import { Bridge } from '../../src/bridge/contract';
 import type { ViewName } from '../../src/platform/windows';
 import { Layout } from '../../src/platform/electron/layout';
-import { loadBrand } from '../../src/shell/brand';
+import { loadBrand, type BrandDescriptor } from '../../src/shell/brand';
 
 const PROGRAM = resolve(import.meta.dirname, '../..');
 const SHOTS = join(PROGRAM, 'test-results', 'packaged');
@@ -43,15 +43,26 @@ afterAll(async () => {
 
 describe('npm run build', () => {
   it('writes the main process, the hotkey host beside it, the preload and a page per view, the same bytes each time', () => {
-    expect(built.files).toEqual(expect.arrayContaining(['main.js', 'hotkey-host.js', 'preload.cjs', ...built.views.flatMap((v) => [`views/${v}.html`, `views/${v}.js`])]));
+    expect(built.files).toEqual(expect.arrayContaining(['main.js', 'hotkey-host.js', 'preload.cjs', 'brand.runtime.json', ...built.views.flatMap((v) => [`views/${v}.html`, `views/${v}.js`])]));
     for (const file of built.files) expect(readFileSync(join(roots[1], 'dist', file)).equals(readFileSync(join(roots[0], 'dist', file))), file).toBe(true);
+  });
+
+  it('ships the brand descriptor with the deployment’s https addresses, none of them on this machine', () => {
+    const descriptor = shipped();
+    expect(descriptor.productName).toBe(loadBrand(PROGRAM).productName);
+    for (const address of [descriptor.rtBaseUrl, descriptor.supportUrl]) {
+      const url = new URL(address ?? '');
+      expect(url.protocol, address).toBe('https:');
+      expect(url.hostname, address).not.toMatch(/^(localhost|127\.|\[::1\]|0\.0\.0\.0)/);
+    }
   });
 });
 
-const brand = loadBrand(PROGRAM);
+// The pages are given the descriptor the installer ships, as the shell would give it them.
+const shipped = (): BrandDescriptor => loadBrand(join(roots[0], 'dist'));
 
 /** What each view's shell would answer, enough for the page to boot. */
-const TABLES: Record<ViewName, { answers: Record<string, unknown>; pushes: Record<string, unknown> }> = {
+const tables = (brand: BrandDescriptor): Record<ViewName, { answers: Record<string, unknown>; pushes: Record<string, unknown> }> => ({
   launcher: {
     answers: {
       [Bridge.channelOf('launcher', 'getBrand')]: brand,
@@ -62,7 +73,7 @@ const TABLES: Record<ViewName, { answers: Record<string, unknown>; pushes: Recor
   },
   console: { answers: {}, pushes: { [Bridge.CONSOLE_STATE]: { brand, vitals: { sp: 'Tyrannosaurus', sx: 'm', a: 1, g: 0.5 } } } },
   overlay: { answers: {}, pushes: { [Bridge.overlayPushChannel('brand')]: brand, [Bridge.overlayPushChannel('editMode')]: { editMode: true } } },
-};
+});
 
 /** What a player first sees on each page. */
 const FIRST_SIGHT: Record<ViewName, string> = {
@@ -82,7 +93,7 @@ describe('each packaged page, loaded from its file', () => {
       if (m.type() === 'error') failures.push(`console: ${m.text()}`);
     });
     page.on('pageerror', (e) => failures.push(`page error: ${e.message}`));
-    await page.addInitScript(`globalThis.__packagedBridge = ${JSON.stringify({ view, ...TABLES[view] })};\n${bridgeScript}`);
+    await page.addInitScript(`globalThis.__packagedBridge = ${JSON.stringify({ view, ...tables(shipped())[view] })};\n${bridgeScript}`);
     await page.goto(pathToFileURL(join(roots[0], Layout.VIEW_PAGES[view])).href);
     await page.waitForSelector(FIRST_SIGHT[view], { timeout: 15_000 });
     await page.waitForLoadState('networkidle');

@@ -11,6 +11,8 @@ export function createElectronApp(): AppPort {
     isPackaged: app.isPackaged,
     version: app.getVersion(),
     programDir: app.getAppPath(),
+    // The installer puts the build's descriptor beside the program.
+    brandDir: app.getAppPath(),
     userDataDir: app.getPath('userData'),
     platform: process.platform,
     arch: process.arch,
