@@ -17,11 +17,13 @@ describe('the tray menu in the terminal', () => {
     const input = new PassThrough();
     const printed: string[] = [];
     const terminal = attachTerminalTray(tray, input, (line) => printed.push(line));
-    input.write('tray\nopen\n2\n  QUIT \nhelp me\n\n');
+    // "startup" stands inside a label but starts none: it chooses nothing.
+    input.write('tray\nopen\n2\n  QUIT \nstartup\nhelp me\n\n');
     await new Promise((r) => setImmediate(r));
     expect(chosen).toEqual(['open', 'startup true', 'quit']);
     expect(printed).toEqual([
       '[tray] Halvenor Voice tray menu: 1) Open Halvenor Voice   2) Launch on startup [ ]   3) Quit (type a number or a name, then Enter)',
+      '[tray] no tray item "startup"; type "tray" for the menu',
       '[tray] no tray item "help me"; type "tray" for the menu',
     ]);
     terminal.close();

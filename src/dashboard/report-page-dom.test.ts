@@ -17,12 +17,20 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/**
+ * A page that repaints in a loop asks presence without end, and each answer comes as a microtask, so
+ * the loop would starve every timer, the test's own time limit included. Past this many asks the
+ * stand-in stops answering: the loop ends and shows as a count.
+ */
+const ASK_BOUND = 50;
+
 function start(over: Partial<ReportApi> = {}) {
   let push: (patch: unknown) => void = () => {};
   const built: unknown[] = [];
   const sends: unknown[] = [];
   let presence: unknown = { state: 'off', sent: 0 };
   let asks = 0;
+  const answerPresence = over.presenceState ?? (() => Promise.resolve(presence as never));
   const api: ConsolePageApi & ReportApi = {
     onState: (handler) => {
       push = handler;
@@ -36,11 +44,11 @@ function start(over: Partial<ReportApi> = {}) {
       sends.push(meta);
       return Promise.resolve({ ok: true, ref: 'R-ABC-1234' });
     },
+    ...over,
     presenceState: () => {
       asks++;
-      return Promise.resolve(presence as never);
+      return asks > ASK_BOUND ? new Promise<never>(() => {}) : answerPresence();
     },
-    ...over,
   };
   startConsolePage(api, {}, [reportTab({ api })]);
   const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -174,5 +182,6 @@ describe('Report page', () => {
     p.push({});
     await flush();
     expect(p.rows().at(-1)).toEqual(['Voice presence', 'starting up']);
+    expect(p.asks()).toBe(3);
   });
 });
