@@ -1,8 +1,14 @@
 // How a test makes one rt route misbehave: refuse with a status and body of its choosing, fail as
-// a broken server does (500 with a body that is no JSON), or hang without ever answering.
+// a broken server does (500 with a body that is no JSON), hang without ever answering, redirect
+// elsewhere, or send a status and then a body that never ends.
 import type { RtReply } from './routes';
 
-export type RouteFault = { kind: 'refuse'; status: number; body?: unknown } | { kind: 'fail' } | { kind: 'hang' };
+export type RouteFault =
+  | { kind: 'refuse'; status: number; body?: unknown }
+  | { kind: 'fail' }
+  | { kind: 'hang' }
+  | { kind: 'redirect'; status: number; to: string }
+  | { kind: 'trickle'; status: number };
 
 /** A pending answer that never comes: the connection stays open until the stand-in closes. */
 const never = new Promise<never>(() => undefined);
@@ -22,6 +28,8 @@ export function createFaults() {
       if (!fault) return null;
       if (fault.kind === 'hang') return never;
       if (fault.kind === 'fail') return { status: 500, text: '<html><body>Internal Server Error</body></html>' };
+      if (fault.kind === 'redirect') return { status: fault.status, redirect: fault.to };
+      if (fault.kind === 'trickle') return { status: fault.status, trickle: true };
       return fault.body === undefined ? { status: fault.status, empty: true } : { status: fault.status, json: fault.body };
     },
   };

@@ -17,7 +17,15 @@ export interface RtRequest {
   raw: IncomingMessage;
 }
 
-export type RtReply = { status: number } & ({ json: unknown } | { html: string } | { text: string } | { redirect: string } | { empty: true });
+export type RtReply = { status: number } & (
+  | { json: unknown }
+  | { html: string }
+  | { text: string }
+  | { redirect: string }
+  | { empty: true }
+  /** The status and the start of a JSON body, whose rest never comes. */
+  | { trickle: true }
+);
 
 export interface RtState {
   /** This stand-in's own address; never taken from a request. */

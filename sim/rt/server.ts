@@ -96,6 +96,11 @@ export async function startRtStandIn(opts: RtStandInOptions = {}) {
   };
 
   const send = (res: ServerResponse, reply: RtReply) => {
+    if ('trickle' in reply) {
+      res.writeHead(reply.status, { 'content-type': 'application/json' });
+      res.write('{"');
+      return;
+    }
     if ('redirect' in reply) res.writeHead(reply.status, { location: reply.redirect });
     else if ('html' in reply) res.writeHead(reply.status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     else if ('json' in reply) res.writeHead(reply.status, { 'content-type': 'application/json' });

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer } from 'node:net';
 import { FakeClock } from '../../sim/common/fake-clock';
 import { startRtStandIn, type RtStandIn } from '../../sim/rt/server';
 import { createNodeRtDeps } from '../platform/node/rt-fetch';
 import type { TrackerState } from '../shared/tracker-state';
 import { createRtConsoleHandlers } from './console-requests';
 import { createRtClient } from './rt';
-import { CONSOLE_TIMEOUT_MS, RtProxyText, TIMEOUT_MESSAGE, createRtProxy } from './rt-proxy';
+import { CONSOLE_TIMEOUT_MS, RtProxyText, TIMEOUT_MESSAGE, TOO_LARGE_MESSAGE, createRtProxy } from './rt-proxy';
+import { closedPort } from '../../test/support/closed-port';
 
 const BRAM = '76561198000000002';
 const ANA = '76561198000000001';
@@ -49,15 +49,6 @@ const TRACKER: TrackerState = {
   overlayBounds: null,
   blockedBy: 'gate 2: not in a voice session',
 };
-
-/** A port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise((r) => server.close(r));
-  return port;
-}
 
 describe('console rt requests through the shell', () => {
   it('reaches each route on the session alone, whatever the settings hold; no id of the player travels', async () => {
@@ -174,6 +165,12 @@ describe('console rt requests through the shell', () => {
     clock.advance(1);
     await pending;
     expect(answer).toEqual({ ok: false, status: 0, body: { reason: 'timeout', message: TIMEOUT_MESSAGE } });
+  });
+
+  it('reads no answer larger than a few MiB, says so, and passes nothing of it on', async () => {
+    const { h, rt } = await setup();
+    rt.fault('GET', '/v1/skins', { kind: 'refuse', status: 200, body: { skins: [], pad: 'x'.repeat(30 * 1024 * 1024) } });
+    expect(await h.skinsList({})).toEqual({ ok: false, status: 0, body: { reason: 'too_large', message: TOO_LARGE_MESSAGE } });
   });
 
   it('answers the HUD state from the tracker, or its failure cut to 160 characters', async () => {

@@ -1,5 +1,5 @@
 import type { ProxyResult, RtBody } from '../bridge/console-records';
-import { TIMED_OUT, type RtAnswer, type RtRequest } from '../shared/rt-request';
+import { RT_TIMEOUT_MS, TIMED_OUT, TOO_LARGE, type RtAnswer, type RtRequest } from '../shared/rt-request';
 import type { RtClient } from './rt';
 
 /**
@@ -9,11 +9,12 @@ import type { RtClient } from './rt';
  * disabled for the page's life.
  */
 
-/** How long a console request waits for rt. */
-export const CONSOLE_TIMEOUT_MS = 15_000;
+/** How long a console request waits for rt: as long as every other call of the system. */
+export const CONSOLE_TIMEOUT_MS = RT_TIMEOUT_MS;
 
 export const UNREACHABLE_MESSAGE = 'Could not reach the voice server: ';
 export const TIMEOUT_MESSAGE = 'The voice server did not answer in time. Nothing is known to have happened.';
+export const TOO_LARGE_MESSAGE = 'The voice server sent an answer too large to read. Nothing of it was used.';
 
 /**
  * A transport's error text made fit for a view and the log: no address and no session value, in
@@ -27,10 +28,11 @@ function transportText(error: string | undefined): string {
 
 const shellSays = (reason: string, message: string): ProxyResult => ({ ok: false, status: 0, body: { reason, message } });
 
-/** A view's answer from rt's: status 0 is the shell's own "unreachable" or "timeout". */
+/** A view's answer from rt's: status 0 is the shell's own "unreachable", "timeout" or "too_large". */
 function resultOf(answer: RtAnswer): ProxyResult {
   if (answer.status !== 0) return { ok: answer.ok, status: answer.status, body: answer.body ?? {} };
   if (answer.error === TIMED_OUT) return shellSays('timeout', TIMEOUT_MESSAGE);
+  if (answer.error === TOO_LARGE) return shellSays('too_large', TOO_LARGE_MESSAGE);
   return shellSays('unreachable', `${UNREACHABLE_MESSAGE}${transportText(answer.error)}`);
 }
 
