@@ -5,6 +5,7 @@ import { startRtStandIn, type RtStandIn } from '../../sim/rt/server';
 import { createNodeRtDeps } from '../platform/node/rt-fetch';
 import { BEAT_TIMEOUT_MS, EVERY_MS, createPresence } from './presence';
 import { createRtClient } from './rt';
+import { closedPort } from '../../test/support/closed-port';
 
 const BRAM = '76561198000000002';
 
@@ -25,11 +26,14 @@ async function setup(version = '0.9.15') {
   const realFetch = deps.fetch;
   deps.fetch = async (url, init) => {
     urls.push(url);
-    const res = await realFetch(url, init);
-    const text = await res.text();
-    answered++;
-    return { status: res.status, text: () => Promise.resolve(text) };
+    try {
+      return await fetchOf(url, init);
+    } finally {
+      answered++;
+    }
   };
+  /** The transport under the counting: the real one unless a test puts another in. */
+  let fetchOf = realFetch;
   const target = { rtBaseUrl: standIn.origin, session: standIn.signIn(BRAM) };
   const lines: string[] = [];
   const presence = createPresence({
@@ -39,12 +43,12 @@ async function setup(version = '0.9.15') {
     clock,
   });
   const received = () => presenceOf(standIn.world).length;
-  /** Waits until `count` beats have had their answer, and the emitter has recorded the last one. */
+  /** Waits until `count` beats have had their answer or failure, and the emitter has recorded the last one. */
   const settled = async (count: number) => {
     await expect.poll(() => answered).toBe(count);
     await new Promise((r) => setImmediate(r));
   };
-  return { rt: standIn, clock, presence, lines, urls, received, settled };
+  return { rt: standIn, clock, presence, lines, urls, received, settled, target, setFetch: (f: typeof realFetch) => (fetchOf = f) };
 }
 
 describe('presence heartbeat', () => {
@@ -110,12 +114,66 @@ describe('presence heartbeat', () => {
     t.rt.fault('POST', '/v1/voice/presence', { kind: 'hang' });
     t.presence.start();
     await expect.poll(() => t.urls.length).toBe(1);
-    t.clock.advance(BEAT_TIMEOUT_MS);
+    t.clock.advance(BEAT_TIMEOUT_MS - 1);
+    await new Promise((r) => setImmediate(r));
+    expect(t.presence.snapshot().state).toBe('starting');
+    t.clock.advance(1);
     await expect.poll(() => t.presence.snapshot().state).toBe('failing');
     expect(t.presence.snapshot().lastError).toBe('the realtime service did not answer in time');
     t.rt.fault('POST', '/v1/voice/presence', null);
     t.clock.advance(EVERY_MS - BEAT_TIMEOUT_MS);
     await expect.poll(() => t.presence.snapshot().state).toBe('live');
+  });
+
+  it('judges a beat by its status alone, so a body that trickles in holds nothing up', async () => {
+    const t = await setup();
+    t.rt.fault('POST', '/v1/voice/presence', { kind: 'trickle', status: 200 });
+    t.presence.start();
+    await expect.poll(() => t.presence.snapshot().state).toBe('live');
+    expect(t.presence.snapshot()).toMatchObject({ sent: 1, lastError: '' });
+  });
+
+  it('sends one probe a session: a reconnect of the voice room that starts it again sends nothing', async () => {
+    const t = await setup();
+    t.rt.fault('POST', '/v1/voice/presence', { kind: 'refuse', status: 404 });
+    t.presence.start();
+    await expect.poll(() => t.presence.snapshot().state).toBe('unsupported');
+    t.presence.start();
+    t.clock.advance(EVERY_MS);
+    await new Promise((r) => setImmediate(r));
+    expect(t.urls).toHaveLength(1);
+    expect(t.presence.snapshot()).toMatchObject({ state: 'unsupported', running: false });
+    t.presence.stop();
+    t.presence.start();
+    await expect.poll(() => t.urls.length).toBe(2);
+  });
+
+  it('fails on an unreachable rt, logs it once, and is live again when rt comes back', async () => {
+    const t = await setup();
+    const origin = t.target.rtBaseUrl;
+    const port = await closedPort();
+    t.target.rtBaseUrl = `http://127.0.0.1:${port}`;
+    t.presence.start();
+    await expect.poll(() => t.presence.snapshot().state).toBe('failing');
+    expect(t.presence.snapshot()).toMatchObject({ lastError: `could not reach the realtime service: connect ECONNREFUSED 127.0.0.1:${port}`, sent: 0 });
+    t.clock.advance(EVERY_MS);
+    await t.settled(2);
+    t.target.rtBaseUrl = origin;
+    t.clock.advance(EVERY_MS);
+    await expect.poll(() => t.presence.snapshot().state).toBe('live');
+    expect(t.lines).toEqual([`[presence] failing: connect ECONNREFUSED 127.0.0.1:${port}`, '[presence] live']);
+  });
+
+  it('keeps the address and the session out of what it says of a transport failure', async () => {
+    const t = await setup();
+    t.setFetch((url) => Promise.reject(new Error(`request to ${url} failed, reason: socket hang up`)));
+    t.presence.start();
+    await expect.poll(() => t.presence.snapshot().state).toBe('failing');
+    const said = [t.presence.snapshot().lastError, ...t.lines];
+    expect(said).toEqual([
+      'could not reach the realtime service: request to [address] failed, reason: socket hang up',
+      '[presence] failing: request to [address] failed, reason: socket hang up',
+    ]);
   });
 
   it('lets no outcome of an earlier session change a later one, nor its beat in flight hold back the next probe', async () => {

@@ -1,13 +1,13 @@
 import type { PresenceSnapshot, PresenceState } from '../bridge/console-records';
 import type { Clock, TimerHandle } from '../platform/clock';
-import { TIMED_OUT, type RtAnswer } from '../shared/rt-request';
+import { RT_TIMEOUT_MS, TIMED_OUT, type RtAnswer } from '../shared/rt-request';
 import type { RtClient } from './rt';
 import { RtProxyText } from './rt-proxy';
 
 /** One heartbeat every two minutes while a voice session runs. */
 export const EVERY_MS = 2 * 60 * 1000;
 /** A heartbeat that takes longer than this counts as unreachable, so it never blocks the next one. */
-export const BEAT_TIMEOUT_MS = 15_000;
+export const BEAT_TIMEOUT_MS = RT_TIMEOUT_MS;
 
 const APP = 'corvane-voice';
 /** What rt answers when it has no presence route: the heartbeat stops until the next session. */
@@ -27,9 +27,13 @@ export interface PresenceDeps {
  * on voice. It only emits; whether the player went stale is rt's verdict. The first beat of a session
  * is also the probe: rt having no such route stops it for that session, costing one request.
  *
- * Each start opens a new session of the emitter. A beat's outcome counts only for the session that
- * sent it, so an answer arriving after a stop, or after a later start, changes nothing, and a beat
- * still in flight from an earlier session never holds back the next session's probe.
+ * A start opens a session of the emitter and only a stop ends it: a start within a session (the
+ * voice room reporting connected again after a reconnect of its transport) changes nothing, so a
+ * missing route still costs one request per session. A beat's outcome counts only for the session
+ * that sent it, so an answer arriving after a stop, or after a later start, changes nothing, and a
+ * beat still in flight from an earlier session never holds back the next session's probe.
+ *
+ * Only the status counts: the body is let go unread, so an answer that trickles in holds nothing.
  */
 export function createPresence(deps: PresenceDeps) {
   let state: PresenceState = 'off';
@@ -38,6 +42,8 @@ export function createPresence(deps: PresenceDeps) {
   let lastError = '';
   let sent = 0;
   let session = 0;
+  /** Between a start and the next stop, also once a missing route stopped the timer. */
+  let active = false;
   /** The session whose beat is outstanding, or null. */
   let inFlight: number | null = null;
 
@@ -85,6 +91,7 @@ export function createPresence(deps: PresenceDeps) {
       json: { app: APP },
       query: deps.version ? { v: deps.version } : {},
       timeoutMs: BEAT_TIMEOUT_MS,
+      statusOnly: true,
     });
     if (inFlight === mine) inFlight = null;
     if (mine === session) record(answer);
@@ -92,7 +99,8 @@ export function createPresence(deps: PresenceDeps) {
 
   return {
     start(): void {
-      if (timer !== null) return;
+      if (active) return;
+      active = true;
       session += 1;
       state = 'starting';
       lastError = '';
@@ -102,6 +110,7 @@ export function createPresence(deps: PresenceDeps) {
     /** Sends nothing; what was learnt so far (last success, count) stays. */
     stop(): void {
       stopTimer();
+      active = false;
       session += 1;
       state = 'off';
     },

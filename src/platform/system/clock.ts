@@ -2,11 +2,16 @@ import type { Clock, TimerHandle } from '../clock';
 
 type Native = ReturnType<typeof globalThis.setTimeout>;
 
-/** The real clock, for the browser views and for Node alike. */
+/**
+ * The real clock, for the browser views and for Node alike. In Node no timer of it keeps the process
+ * alive: a process ends when its work does, never because a heartbeat or a countdown is pending.
+ */
 export function createSystemClock(): Clock {
   const live = new Map<number, Native>();
   let next = 1;
   const track = (native: Native): TimerHandle => {
+    // Node's timers are objects that can be let go of; the browser's are numbers.
+    if (typeof native === 'object' && native !== null && 'unref' in native) (native as { unref(): void }).unref();
     const timerId = next++;
     live.set(timerId, native);
     return { timerId };
