@@ -38,6 +38,7 @@ export function createConsoleServices(ctx: ShellContext, deps: ConsoleServiceDep
     logTail: (chars) => ctx.log.tailOf(chars),
     getTrackerState: () => deps.getTrackerState(),
     rt,
+    rtTarget: () => ctx.settings.get(),
     clock,
     random: () => randomInt(0, 1 << 30) / (1 << 30),
     log: (line) => ctx.log.diagLog(line),

@@ -143,3 +143,15 @@ describe('the launcher', () => {
     expect(tail.endsWith('[m] diag log read for submit\n')).toBe(true);
   });
 });
+
+describe('the report tail', () => {
+  it('never begins with half of a character that the cut split', () => {
+    const t = setup();
+    t.log.diagLog('[m] before 😀after');
+    const text = readFileSync(t.log.currentPath()!, 'utf8');
+    const low = text.indexOf('😀') + 1;
+    // A cut at the second half of the pair takes the whole character out.
+    expect(t.log.tailOf(text.length - low)).toBe('after\n');
+    expect(t.log.tailOf(text.length - low + 1)).toBe('😀after\n');
+  });
+});

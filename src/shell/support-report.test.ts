@@ -12,6 +12,7 @@ import { createDiagLog } from './log';
 import { createRtClient } from './rt';
 import { createBundleBuilder } from './support-bundle';
 import { REPORT_TIMEOUT_MS, createSupportReport } from './support-report';
+import { closedPort } from '../../test/support/closed-port';
 
 const BRAM = '76561198000000002';
 const AT = Date.UTC(2026, 11, 26, 12, 30, 0, 250);
@@ -44,6 +45,7 @@ async function setup(opts: { facts?: Partial<SystemFactsPort>; consoleBounds?: n
   const clock = new FakeClock(AT);
   const target = { rtBaseUrl: `${standIn.origin}/`, session: standIn.signIn(BRAM) };
   const log = createDiagLog({ dir: mkdtempSync(join(tmpdir(), 'corvane-report-')), clock });
+  const rtDeps = createNodeRtDeps(clock);
   const shellLines: string[] = [];
   const buildReport = createBundleBuilder({
     app: APP,
@@ -58,7 +60,8 @@ async function setup(opts: { facts?: Partial<SystemFactsPort>; consoleBounds?: n
     getTrackerState: () => {
       throw new Error('no tracker');
     },
-    rt: createRtClient({ target: () => target, version: '0.9.15', rt: createNodeRtDeps(clock) }),
+    rt: createRtClient({ target: () => target, version: '0.9.15', rt: rtDeps }),
+    rtTarget: () => target,
     clock,
     random: () => 0.5,
     log: (line) => {
@@ -67,7 +70,7 @@ async function setup(opts: { facts?: Partial<SystemFactsPort>; consoleBounds?: n
     },
   });
   const received = () => logsOf(standIn.world).map((l) => JSON.parse(l.text) as Record<string, unknown>);
-  return { rt: standIn, clock, log, report, buildReport, shellLines, received, target };
+  return { rt: standIn, clock, log, report, buildReport, shellLines, received, target, rtDeps };
 }
 
 describe('support bundle', () => {
@@ -161,6 +164,7 @@ describe('support report', () => {
         throw new Error('none');
       },
       rt: { call: () => Promise.reject(new Error('never called')) },
+      rtTarget: () => t.target,
       clock: t.clock,
       random: () => 0,
       log: (line) => t.shellLines.push(line),
@@ -203,5 +207,70 @@ describe('support report', () => {
     expect(text).toContain('[m] sign-in done');
     expect(text).not.toContain(token);
     expect(text).not.toContain(encodeURIComponent(token));
+  });
+});
+
+describe('what a report keeps of rt', () => {
+
+  it('sends a log tail without rt\'s host, port or addresses, whatever wrote them', async () => {
+    const t = await setup();
+    const origin = t.rt.origin;
+    const { host } = new URL(origin);
+    const down = await closedPort();
+    t.log.diagLog(`[m] [presence] failing: connect ECONNREFUSED 127.0.0.1:${down}`);
+    t.log.diagLog(`[r] join GET ${origin}/v1/voice/join?session=${t.target.session}&v=0.9.15 answered 502`);
+    t.log.diagLog(`[m] rt ${host} and ${host.toUpperCase()} stay apart from 127.0.0.10 and 127.0.0.1.example`);
+    t.target.rtBaseUrl = `http://127.0.0.1:${down}/`;
+    expect(await t.report.sendReport({})).toMatchObject({ ok: false, error: `connect ECONNREFUSED 127.0.0.1:${down}` });
+    t.target.rtBaseUrl = `${origin}/`;
+    expect(await t.report.sendReport({})).toMatchObject({ ok: true });
+    const tail = String(t.received()[0].logTail);
+    expect(tail).not.toMatch(/127\.0\.0\.1(?![0-9.])|:\d{4,5}\b/);
+    expect(tail).toContain('[m] [presence] failing: connect ECONNREFUSED [rt address]\n');
+    expect(tail).toContain('[r] join GET [rt address] answered 502\n');
+    expect(tail).toContain('[m] rt [rt address] and [rt address] stay apart from 127.0.0.10 and 127.0.0.1.example\n');
+    expect(tail).toMatch(/report R-\w+-IIII failed: connect ECONNREFUSED \[rt address\]\n/);
+    // The preview is built the same way.
+    expect((await t.report.assembleReport({})).logTail).not.toContain(host);
+  });
+
+  it.each([
+    ['a refused connection to rt\'s resolved address', 'connect ECONNREFUSED 203.0.113.7:443', 'connect ECONNREFUSED [rt address]'],
+    ['one over IPv6', 'connect ETIMEDOUT 2001:db8::7:443, retrying', 'connect ETIMEDOUT [rt address], retrying'],
+    ['a failed name look-up', 'getaddrinfo ENOTFOUND rt.halvenor.example', 'getaddrinfo ENOTFOUND [rt address]'],
+    ['an address on rt with its query', 'POST https://rt.halvenor.example/v1/telemetry/logs?session=[redacted]&v=1 failed', 'POST [rt address] failed'],
+    ['rt\'s host and port in any case', 'via RT.Halvenor.example:443.', 'via [rt address].'],
+    ['other hosts, and names that only hold rt\'s', 'wss://lk.halvenor.example/rtc xrt.halvenor.example rt.halvenor.example.net', 'wss://lk.halvenor.example/rtc xrt.halvenor.example rt.halvenor.example.net'],
+  ])('keeps out of the log tail %s', async (_name, line, kept) => {
+    const report = createSupportReport({
+      buildReport: (_meta, ctx) => Promise.resolve({ logTail: ctx?.logTail } as never),
+      logTail: () => `${line}\n`,
+      getTrackerState: () => {
+        throw new Error('no tracker');
+      },
+      rt: { call: () => Promise.reject(new Error('never called')) },
+      rtTarget: () => ({ rtBaseUrl: 'https://rt.halvenor.example/', session: 'tok' }),
+      clock: new FakeClock(AT),
+      random: () => 0,
+      log: () => undefined,
+    });
+    expect((await report.assembleReport({})).logTail).toBe(`${kept}\n`);
+  });
+
+  it('writes a refusal body that echoes the session without the token', async () => {
+    const t = await setup();
+    const token = t.target.session;
+    t.rt.fault('POST', '/v1/telemetry/logs', { kind: 'refuse', status: 401, body: { reason: 'expired', sessionToken: token, seen: `?session=${token}`, session: 'an-older-one' } });
+    expect(await t.report.sendReport({})).toEqual({ ok: false, error: 'expired (HTTP 401)' });
+    expect(t.shellLines[0]).toMatch(/ REFUSED 401 \{"reason":"expired","sessionToken":"\[redacted\]","seen":"\?session=\[redacted\]","session":"\[redacted\]"\}$/);
+    expect(t.log.tailOf(10_000)).not.toContain(token);
+  });
+
+  it('answers a transport failure without the address it was sent to', async () => {
+    const t = await setup();
+    t.rtDeps.fetch = (url) => Promise.reject(new Error(`request to ${url} failed, reason: socket hang up`));
+    const answer = await t.report.sendReport({});
+    expect(answer).toEqual({ ok: false, error: 'request to [address] failed, reason: socket hang up' });
+    expect(t.shellLines).toEqual([expect.stringMatching(/ failed: request to \[address\] failed, reason: socket hang up$/)]);
   });
 });

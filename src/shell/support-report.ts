@@ -1,5 +1,6 @@
 import type { ReportBundle, ReportMeta, SendReportResult, TrackerState } from '../bridge/console-records';
-import { TIMED_OUT } from '../shared/rt-request';
+import { RtRequests, TIMED_OUT } from '../shared/rt-request';
+import { redactSecrets } from './log';
 import type { RtClient } from './rt';
 import { RtProxyText } from './rt-proxy';
 import type { BuildReport } from './support-bundle';
@@ -11,6 +12,33 @@ export const REPORT_TAIL_CHARS = 256 * 1024;
 export const REPORT_TIMEOUT_MS = 60_000;
 
 const REF_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const RT_ADDRESS = '[rt address]';
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The host of rt's base address, or null when it has none. */
+function rtHostOf(rtBaseUrl: string): string | null {
+  try {
+    return new URL(RtRequests.baseOf(rtBaseUrl)).hostname || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The text with nothing left of where rt is: every address on rt's host with its path and query,
+ * the host itself with its port, and the address a failed connection names (rt's resolved address
+ * where the base names a host), as the shell's transport words it ("connect ECONNREFUSED
+ * 127.0.0.1:47810", "getaddrinfo ENOTFOUND rt.example").
+ */
+function withoutRtAddress(text: string, rtBaseUrl: string): string {
+  let out = text.replace(/\b((?:connect|getaddrinfo) E[A-Z]+ )[^\s,;)'"]+/g, `$1${RT_ADDRESS}`);
+  const host = rtHostOf(rtBaseUrl);
+  if (!host) return out;
+  const h = escapeRegExp(host);
+  out = out.replace(new RegExp(`\\b[a-z][a-z0-9+.-]*://(?:[^\\s/?#"'<>@]*@)?${h}(?::\\d+)?(?![A-Za-z0-9-])[^\\s"'<>]*`, 'gi'), RT_ADDRESS);
+  return out.replace(new RegExp(`(?<![A-Za-z0-9.-])${h}(?::\\d+)?(?![A-Za-z0-9-]|\\.[A-Za-z0-9])`, 'gi'), RT_ADDRESS);
+}
 
 export interface SupportReportDeps {
   buildReport: BuildReport;
@@ -18,6 +46,8 @@ export interface SupportReportDeps {
   logTail(chars: number): string | null;
   getTrackerState(): TrackerState;
   rt: Pick<RtClient, 'call'>;
+  /** The live rt address and session token, which nothing of a report may hold. */
+  rtTarget(): { rtBaseUrl: string; session: string };
   clock: { now(): number };
   /** A number in [0, 1); the reference's four random characters come from it. */
   random(): number;
@@ -44,8 +74,14 @@ export function createSupportReport(deps: SupportReportDeps) {
     }
   };
 
+  /** The log's tail as the report carries it: without rt's address (the log keeps no token). */
+  const logTail = (): string | null => {
+    const tail = deps.logTail(REPORT_TAIL_CHARS);
+    return tail === null ? null : withoutRtAddress(tail, deps.rtTarget().rtBaseUrl);
+  };
+
   const assembleReport = (meta: ReportMeta | null | undefined): Promise<ReportBundle> =>
-    deps.buildReport(meta, { overlay: trackerState(), logTail: deps.logTail(REPORT_TAIL_CHARS) });
+    deps.buildReport(meta, { overlay: trackerState(), logTail: logTail() });
 
   const failed = (ref: string, error: string): SendReportResult => {
     deps.log(`[m] report ${ref} failed: ${error.slice(0, 200)}`);
@@ -72,7 +108,9 @@ export function createSupportReport(deps: SupportReportDeps) {
       );
     }
     const body = answer.body ?? {};
-    deps.log(`[m] report ${ref} REFUSED ${answer.status} ${JSON.stringify(body).slice(0, 200)}`);
+    // rt may echo the session in a refusal: it is cut out before the body is cut to length.
+    const said = RtRequests.withoutValues(redactSecrets(JSON.stringify(body)), [deps.rtTarget().session]);
+    deps.log(`[m] report ${ref} REFUSED ${answer.status} ${said.slice(0, 200)}`);
     const reason = typeof body.reason === 'string' && body.reason ? body.reason : null;
     return { ok: false, error: reason ? `${reason} (HTTP ${answer.status})` : `HTTP ${answer.status}` };
   }
