@@ -62,7 +62,8 @@ export function createGrowthPause(o: GrowthPauseOptions) {
     const answer = await ProxyAnswers.ask(() => read());
     if (seq !== readSeq || server !== o.serverKey()) return;
     record = GrowthPause.readRecord(answer);
-    if (answer.ok) noteGrowthPauseIntent(answer.body.intentPaused);
+    const body = ProxyAnswers.reading(answer);
+    if (body) noteGrowthPauseIntent(body.intentPaused);
     repaintBoth();
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GrowthPause, type GrowthPauseRecord } from './growth-pause';
+import { ProxyAnswers } from './proxy-answer';
 
 const rec = (r: Partial<GrowthPauseRecord>): GrowthPauseRecord => ({ ...GrowthPause.FRESH, asked: true, ...r });
 const FREEZES = 'Freezes your growth where it is. Costs nothing. The server does not report whether growth is paused, so this button shows what you last asked for.';
@@ -9,11 +10,14 @@ describe('reading the hold record', () => {
   it.each([
     [{ ok: true, status: 200, body: { allowed: true, intentPaused: true } }, { asked: true, allowed: true, intent: true, missing: false }],
     [{ ok: true, status: 200, body: { allowed: 'yes' } }, { asked: true, allowed: false, intent: false, missing: false }],
+    // An ok answer whose body is no record is undecided, never switched off by the owner.
+    [{ ok: true, status: 200, body: ['allowed'] }, { asked: true, allowed: null, intent: null, missing: false }],
+    [{ ok: true, status: 200, body: 'yes' }, { asked: true, allowed: null, intent: null, missing: false }],
     [{ ok: false, status: 404, body: {} }, { asked: true, allowed: null, intent: null, missing: true }],
     [{ ok: false, status: 503, body: {} }, { asked: true, allowed: null, intent: null, missing: false }],
     [{ ok: false, status: 0, body: { reason: 'unreachable' } }, { asked: true, allowed: null, intent: null, missing: false }],
-  ])('%j', (answer, want) => {
-    expect(GrowthPause.readRecord(answer)).toEqual(want);
+  ])('%j', (raw, want) => {
+    expect(GrowthPause.readRecord(ProxyAnswers.read(raw))).toEqual(want);
   });
 
   it('folds only a hold on record into the intention', () => {

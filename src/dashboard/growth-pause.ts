@@ -21,9 +21,9 @@ export interface GrowthPauseRecord {
 
 const FRESH: Readonly<GrowthPauseRecord> = Object.freeze({ asked: false, allowed: null, intent: null, missing: false });
 
-/** The record a read's answer gives, and whether it reports a hold on record. */
+/** The record a read's answer gives; an ok answer whose body is no record is a failed read. */
 function readRecord(answer: ProxyAnswer): GrowthPauseRecord {
-  if (answer.ok) return { asked: true, allowed: answer.body.allowed === true, intent: answer.body.intentPaused === true, missing: false };
+  if (answer.ok && answer.record) return { asked: true, allowed: answer.body.allowed === true, intent: answer.body.intentPaused === true, missing: false };
   return { asked: true, allowed: null, intent: null, missing: answer.status === 404 };
 }
 

@@ -113,7 +113,7 @@ export function createMapRail(el: MapRailElements, o: MapRailOptions) {
     if (seq !== readSeq || server !== o.serverKey()) return;
     asked = true;
     // A failed read is no record, never an empty set of free buttons.
-    info = answer.ok ? answer.body : null;
+    info = ProxyAnswers.reading(answer);
     if (info) o.noteIntent(info.pauseGrowthIntent);
     renderMapActs();
   }

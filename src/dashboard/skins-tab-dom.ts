@@ -185,10 +185,12 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
 
     async function loadSkins(): Promise<boolean> {
       const answer = await call(api.skinsList && (() => api.skinsList!()));
-      if (answer.ok) SkinLocker.takeList(state, answer.body);
+      // An ok answer that is no list record is a failed read, never an empty locker.
+      const list = ProxyAnswers.reading(answer);
+      if (list) SkinLocker.takeList(state, list);
       else SkinLocker.takeRefusal(state, answer.status, answer.body);
       renderSkins();
-      return answer.ok;
+      return list !== null;
     }
 
     function renderSkinPickers() {

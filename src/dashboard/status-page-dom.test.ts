@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:1/console/"}
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HudStateResult } from '../bridge/console-records';
 import { TrackerStates } from '../shared/tracker-state';
 import { startConsolePage, type ConsolePageApi } from './console-page-dom';
 import type { LoadResult, SilhouetteMask } from './lifecycle';
+import { LifeCycleDom } from './lifecycle-dom';
 import { statusTab, type SilhouetteLoaders } from './status-page-dom';
 
 const NOT_IN_VOICE: HudStateResult = {
@@ -147,5 +148,38 @@ describe('Status page', () => {
     await settle();
     expect(p.$('.silhouette').classList.contains('borrowed')).toBe(true);
     expect(p.$('.silhouette').title).toBe('Stand-in silhouette (kentrosaurus) — The Isle ships no usable life-cycle art for stego');
+  });
+
+  it('draws a silhouette in flight when only the growth changed, and never over a newer one', async () => {
+    const asked: { done: (ok: boolean) => void }[] = [];
+    const usable: SilhouetteMask = { width: 2, height: 2, shape: new Uint32Array(2), y0: 0, y1: 1, usable: true };
+    const later = <T,>(value: T) => {
+      const d = deferred<LoadResult<T>>();
+      asked.push({ done: (ok) => d.resolve(ok ? { ok: true, value } : { ok: false, reason: 'no' }) });
+      return d.promise;
+    };
+    const p = start(() => Promise.resolve(NOT_IN_VOICE), { loadImage: () => later(document.createElement('img')), load: () => later(usable) });
+    const title = () => p.$('.silhouette').title;
+    const draws = [vi.spyOn(LifeCycleDom, 'draw'), vi.spyOn(LifeCycleDom, 'drawStageImage')];
+    const drawCount = () => draws.reduce((n, spy) => n + spy.mock.calls.length, 0);
+    for (const sp of ['Stegosaurus', 'Tyrannosaurus']) {
+      asked.length = 0;
+      const before = drawCount();
+      p.push({ vitals: { sp, g: 0.3 } });
+      p.push({ vitals: { sp, g: 0.31 } });
+      expect(asked).toHaveLength(2);
+      asked[0].done(true);
+      await settle();
+      const first = title();
+      expect([sp, first]).not.toEqual([sp, '']);
+      p.push({ vitals: { sp, g: 0.32 } });
+      asked[2].done(true);
+      await settle();
+      asked[1].done(true);
+      await settle();
+      // The picture for 0.31 arrived after the one for 0.32 was drawn: it is dropped.
+      expect([sp, drawCount() - before]).toEqual([sp, 2]);
+      expect(asked).toHaveLength(3);
+    }
   });
 });

@@ -56,7 +56,7 @@ const STYLE = `
   .next-line { font-size: 0.8rem; opacity: 0.85; }
   .pause-btn { margin-left: auto; font: inherit; font-size: 0.75rem; padding: 0.2rem 0.6rem; border-radius: 0.35rem; border: 0.06rem solid rgba(255,255,255,0.25); background: rgba(255,255,255,0.07); color: inherit; cursor: pointer; }
   .pause-btn:disabled { opacity: 0.45; cursor: default; }
-  .pause-btn.held { border-color: var(--brand-accent, #3cc9e0); }
+  .pause-btn.held { border-color: #e8c33f; color: #e8c33f; }
   .hero-foot { grid-column: 1 / 3; }
   .bar-row { display: grid; grid-template-columns: 1.3rem 4.5rem 1fr 2.8rem; align-items: center; gap: 0.4rem; font-size: 0.85rem; }
   .bar-row .track { height: 0.45rem; }
@@ -283,10 +283,13 @@ const defaultLoaders: SilhouetteLoaders = { loadImage: LifeCycleDom.loadImage, l
 
 /**
  * Draws the current species' silhouette. A picture that arrives after the species (by art slug)
- * changed is dropped; a change of growth alone lets it draw.
+ * changed is dropped; a change of growth alone lets it draw, unless a later request has already
+ * drawn, so an older growth never lands over a newer one.
  */
 function silhouettePainter(surface: HTMLCanvasElement, loaders: SilhouetteLoaders, currentSlug: () => string | null) {
   let drawn = '';
+  let asked = 0;
+  let painted = 0;
   const clear = () => {
     surface.getContext('2d')?.clearRect(0, 0, surface.width, surface.height);
     surface.classList.remove('borrowed');
@@ -300,7 +303,12 @@ function silhouettePainter(surface: HTMLCanvasElement, loaders: SilhouetteLoader
     drawn = key;
     clear();
     if (slug === null) return;
-    const still = () => currentSlug() === slug && drawn === key;
+    const seq = ++asked;
+    const still = () => {
+      if (currentSlug() !== slug || seq < painted) return false;
+      painted = seq;
+      return true;
+    };
     const art = LifeCycle.stageArtFor(slug, growth);
     if (art) {
       void loaders.loadImage(art.url).then((r) => {

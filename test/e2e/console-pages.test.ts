@@ -38,6 +38,19 @@ describe('console Status, Pack and Admin pages on the local system', () => {
     await page.screenshot({ path: join(SHOTS, 'console-status.png') });
   });
 
+  it('pauses growth from Status and shows the hold on record in the warning colour', async () => {
+    const button = page.locator('.pause-btn');
+    await expect.poll(() => button.isEnabled(), SLOW).toBe(true);
+    await button.click();
+    await expect.poll(() => button.textContent(), SLOW).toBe('Resume growth');
+    await expect.poll(() => button.getAttribute('class'), SLOW).toContain('held');
+    const look = await button.evaluate((b) => [getComputedStyle(b).borderTopColor, getComputedStyle(b).color]);
+    expect(look).toEqual(['rgb(232, 195, 63)', 'rgb(232, 195, 63)']);
+    expect(await page.textContent('.hero-foot')).toMatch(/^Pause growth sent to the server\./);
+    await button.click();
+    await expect.poll(() => button.textContent(), SLOW).toBe('Pause growth');
+  });
+
   it('opens Map at its top after Status was scrolled down', async () => {
     const scrolled = await page.$eval('main', (main) => {
       main.scrollTop = main.scrollHeight;

@@ -211,6 +211,19 @@ describe('the action rail', () => {
     expect(await text('.map-foot')).toMatch(/^Fill hunger sent/);
   });
 
+  it('reads an ok map answer whose body is no record as unreadable, never as unpriced commands', async () => {
+    const UNREADABLE = 'This server’s prices and permissions could not be read, so nothing here can be pressed. Nothing has been charged.';
+    for (const body of [[INFO], 'ok', null]) {
+      await open();
+      await mapReady(body);
+      for (const label of ['Fill diet', 'Fill hunger', 'Slay', 'Freeze growth']) {
+        const button = page.locator('.act', { hasText: label });
+        expect([label, await button.getAttribute('title'), await button.isDisabled()]).toEqual([label, UNREADABLE, true]);
+      }
+      expect(await page.locator('.act', { hasText: 'Fill hunger' }).locator('.act-sub').textContent()).toBe('—');
+    }
+  });
+
   it('shows the pending dash for an absent balance, never "0 points"', async () => {
     await mapReady({ ...INFO, points: undefined });
     expect(await text('.balance')).toBe('—');
@@ -317,6 +330,17 @@ describe('growth pause', () => {
     await push({ vitals: { sp: 'Rex' } });
     expect(await text('#pause-line')).toBe('Map commands are not switched on for this server.');
     expect(await text('#pause-growth')).toBe('Pause growth');
+  });
+
+  it('reads an ok record answer whose body is no record as undecided, never as switched off', async () => {
+    await probe((p) => p.mountStatus());
+    await push(CONNECTED);
+    await answer('growthPauseState', ok({ allowed: true }));
+    await answer('growthPauseState', ok(['allowed', 'intentPaused']));
+    expect(await page.getAttribute('#pause-growth', 'title')).toBe(
+      'The server platform did not answer whether this server allows you to pause your own growth, so this button cannot be pressed. Nothing was sent.',
+    );
+    expect(await page.isDisabled('#pause-growth')).toBe(true);
   });
 
   it('freezes from the rail and reads the hold again', async () => {
