@@ -9,6 +9,8 @@ import type { PageServer } from './platform/page-server';
 import type { Rect } from '../src/platform/windows';
 import type { SimForeignWindow } from './platform/window-enumerator';
 import type { Presenter } from './presenter';
+import type { SimWindow } from './platform/windows';
+import { HUD_QUERY, frameStyleOf } from './common/hosted-frame';
 
 export const GAME_SCENE_PATH = '/game/';
 const SCENE_SCRIPT = '/game/scene.js';
@@ -38,6 +40,8 @@ export interface GameSceneOptions {
   world: World;
   /** The signed-in player's Steam ID, or empty. */
   steamId: () => string;
+  /** The overlay's window, for a scene page that draws the HUD in a frame of its own (a browser the run does not drive). */
+  overlay?: () => SimWindow | undefined;
 }
 
 /**
@@ -73,9 +77,11 @@ export function startGameScene(opts: GameSceneOptions) {
     if (path === '/game/state' && req.method === 'GET') {
       const player = me();
       const others = player?.serverId ? world.onServer(player.serverId).filter((p) => p !== player && p.pos && p.alive) : [];
+      const hud = opts.overlay?.();
       answer(res, 200, {
         me: player?.pos ? { x: player.pos.x, y: player.pos.y, yaw: player.pos.yaw } : null,
         players: others.map((p) => ({ name: p.name, x: p.pos!.x, y: p.pos!.y, talking: p.talker && p.talking })),
+        hud: hud ? frameStyleOf({ bounds: hud.getBounds(), origin: game.bounds, visible: hud.isVisible(), clickThrough: hud.ignoreMouse }) : null,
       });
       return true;
     }
@@ -101,6 +107,14 @@ export function startGameScene(opts: GameSceneOptions) {
 
   let scene: Promise<Page> | null = null;
   return {
+    /**
+     * The scene's address that draws the HUD over the game itself, for a browser the run does not
+     * drive: it carries the overlay view's own address, key and all.
+     */
+    addressWithHud(overlayUrl: string): string {
+      const view = new URL(overlayUrl);
+      return `${pages.origin}${GAME_SCENE_PATH}?${HUD_QUERY}=${encodeURIComponent(view.pathname + view.search)}`;
+    },
     /** Opens the scene's page at the game window's place (device-independent pixels), once. */
     show(presenter: Presenter, bounds: Rect): Promise<Page> {
       scene ??= presenter.openOwnPage(`${pages.origin}${GAME_SCENE_PATH}`, bounds);

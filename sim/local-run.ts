@@ -8,16 +8,17 @@ import { BRAND_FILES, loadBrand, type BrandDescriptor } from '../src/shell/brand
 import { isRecord } from '../src/shared/is-record';
 import { OverlayHotkeys } from '../src/shared/overlay-hotkeys';
 import { attachBridgeSocket } from './platform/bridge-socket';
-import { createSimDesktop, type SimDesktop } from './platform/desktop';
+import { createSimDesktop } from './platform/desktop';
 import { watchDisplayShortcuts } from './platform/display-shortcuts';
 import { SimDisplays } from './platform/windows';
 import { nodeChildProcesses } from '../src/platform/node/child-process';
-import { startPageServer, type PageServer } from './platform/page-server';
+import { startPageServer } from './platform/page-server';
 import { createSimProtection } from './platform/protection';
 import { findChromium } from './chromium';
 import { startPresenter, type Presenter } from './presenter';
 import { startGameScene } from './game-scene';
-import { RunLock, SECOND_LAUNCH_HEADER, SECOND_LAUNCH_PATH, type RunningRun } from './run-lock';
+import { followInOwnBrowser } from './own-browser';
+import { RunLock, SECOND_LAUNCH_HEADER, SECOND_LAUNCH_PATH, type RunningRun, type SecondLaunchAnswer } from './run-lock';
 import { startRtStandIn } from './rt/server';
 import { positionsRoutes, startPositionFeed } from './rt/positions-routes';
 import { supportRoutes } from './rt/support-routes';
@@ -26,10 +27,11 @@ import { openRoomBackend } from './room/server/livekit-backend';
 import { createSystemClock } from '../src/platform/system/clock';
 
 export const PROGRAM_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The local run's user data, never the user's real one. */
+export const DEFAULT_USER_DATA = join(PROGRAM_DIR, '.local-run', 'user-data');
 const LOCAL_RUN_SCRIPT = '/local-run.js';
 /** The folder under a run's user data that holds the run's own brand descriptor. */
 const RUN_BRAND_FOLDER = 'run-brand';
-const NO_BROWSER_SCRIPT = '/no-browser.js';
 
 /** The program's version, kept in one place: package.json, which the Windows host reads as well. */
 export function programVersion(programDir: string = PROGRAM_DIR): string {
@@ -56,6 +58,8 @@ export interface LocalSystemOptions {
   chromiumArgs?: string[];
   env?: Record<string, string | undefined>;
   echo?: (line: string) => void;
+  /** Where the program's own standard output goes; absent: `echo`. */
+  programOutput?: (line: string) => void;
   /** The local rt's port; absent or 0: a free one. */
   rtPort?: number;
   /** Where the local rt's join tickets get their room; absent: the run's own room server (or LiveKit's, where the env names one). */
@@ -76,36 +80,16 @@ function writeRunBrand(dir: string, brand: BrandDescriptor, rtOrigin: string): B
   return runBrand;
 }
 
-/**
- * With no browser of the run's own, the sign-in window has nowhere to show: the run prints its
- * address and the launcher page says to open it, and rt's done page, in whatever browser the person
- * used, hands its address back to be the sign-in window's last navigation.
- */
-function signInInOwnBrowser(sim: SimDesktop, pages: PageServer, echo: ((line: string) => void) | undefined) {
-  pages.addHeadBundle(NO_BROWSER_SCRIPT, 'sim/web/no-browser-sign-in.ts', ['launcher']);
-  sim.windows.watch((w, change) => {
-    if (w.role === 'signin' && change === 'created' && w.url)
-      echo?.(`[main] Sign in through Steam: open ${w.url} in your browser; the launcher goes on once you have signed in there`);
-  });
-  return (doneUrl: string) => {
-    sim.windows
-      .all()
-      .filter((w) => w.role === 'signin')
-      .at(-1)
-      ?.navigate(doneUrl);
-  };
-}
-
 /** Another local run holds the user data folder. */
 export class AlreadyRunning extends Error {
   constructor(readonly running: RunningRun) {
-    super(`a local run is already going (process ${running.pid}); its launcher is at ${running.origin}/launcher/`);
+    super(`a local run is already going (process ${running.pid}) on this user data folder`);
   }
 }
 
 /** The whole system on the sim platform: shell, served views and, where Chromium is found, its windows. */
 export async function startLocalSystem(opts: LocalSystemOptions = {}) {
-  const userDataDir = opts.userDataDir ?? join(PROGRAM_DIR, '.local-run', 'user-data');
+  const userDataDir = opts.userDataDir ?? DEFAULT_USER_DATA;
   mkdirSync(userDataDir, { recursive: true });
   const running = RunLock.running(userDataDir);
   if (running) throw new AlreadyRunning(running);
@@ -139,13 +123,13 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     protection: createSimProtection(join(userDataDir, 'keys')),
     version: programVersion(),
     env: opts.env ?? {},
-    echo: opts.echo,
+    echo: opts.programOutput ?? opts.echo,
   });
   const bridge = attachBridgeSocket({ pages, windows: sim.windows, ipc: sim.ipc, programDir: PROGRAM_DIR, brand });
   let presenter: Presenter | null = null;
   let shellSteamId = () => '';
   let displayKeys: { stop(): void } | null = null;
-  if (!chromium) signInDone = signInInOwnBrowser(sim, pages, opts.echo);
+  if (!chromium) signInDone = followInOwnBrowser(sim, pages, { echo: opts.echo, gameWithHud: (overlay) => scene.addressWithHud(overlay) });
   else {
     const headless = opts.browser === 'headless';
     if (!headless) {
@@ -178,7 +162,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   // The game runs, in front, before the system starts: the overlay follows it from the first voice session.
   const game = sim.enumerator.addGameWindow();
   game.bringToFront();
-  const scene = startGameScene({ game, pages, world: rt.world, steamId: () => shellSteamId() });
+  const scene = startGameScene({ game, pages, world: rt.world, steamId: () => shellSteamId(), overlay: () => sim.windows.byRole('overlay') });
   sim.enumerator.watch((w, change) => {
     if (w === game && change === 'bounds' && presenter) void scene.follow(presenter, game.bounds).catch(() => {});
   });
@@ -186,9 +170,15 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   shellSteamId = () => shell.ctx.settings.get().steamId;
   pages.addRoute((req, res) => {
     if (new URL(req.url ?? '/', pages.origin).pathname !== SECOND_LAUNCH_PATH || req.method !== 'POST') return false;
-    const shown = req.headers[SECOND_LAUNCH_HEADER] === lock.token;
-    if (shown) sim.app.launchedAgain();
-    res.writeHead(shown ? 204 : 403).end();
+    if (req.headers[SECOND_LAUNCH_HEADER] !== lock.token) {
+      res.writeHead(403).end();
+      return true;
+    }
+    sim.app.launchedAgain();
+    // Without a window on a display, the launcher is wherever the person opened it: the second run,
+    // which showed it owns the folder, is handed the address with its key to print.
+    const told: SecondLaunchAnswer = opts.browser === 'headed' && presenter ? { broughtForward: true } : { launcher: pages.urlOf('launcher') };
+    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify(told));
     return true;
   });
   sim.app.makeReady();

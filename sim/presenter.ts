@@ -9,6 +9,7 @@ import type { SimWindow, SimWindowSystem } from './platform/windows';
 import type { PageServer } from './platform/page-server';
 import type { ViewName } from '../src/platform/windows';
 import { CHROMIUM_ARGS } from './chromium';
+import { FRAME_BASE_STYLE, frameStyleOf } from './common/hosted-frame';
 
 export interface PresenterOptions {
   executablePath: string;
@@ -143,16 +144,7 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
 
   /** A hosted window is its frame element: placed, shown and made click-through like a window. */
   const placeHosted = (s: Shown, w: SimWindow) => {
-    const b = w.getBounds();
-    const origin = ownPages.get(s.page) ?? { x: 0, y: 0 };
-    const style = {
-      left: `${b.x - origin.x}px`,
-      top: `${b.y - origin.y}px`,
-      width: `${b.width}px`,
-      height: `${b.height}px`,
-      display: w.isVisible() ? 'block' : 'none',
-      pointerEvents: w.ignoreMouse ? 'none' : 'auto',
-    };
+    const style = frameStyleOf({ bounds: w.getBounds(), origin: ownPages.get(s.page) ?? { x: 0, y: 0 }, visible: w.isVisible(), clickThrough: w.ignoreMouse });
     return s.page.evaluate(`Object.assign(document.querySelector(${JSON.stringify(s.hosted!.selector)}).style, ${JSON.stringify(style)})`).catch(() => {});
   };
 
@@ -230,7 +222,7 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     await page.evaluate(`new Promise((loaded) => {
       const f = document.createElement('iframe');
       f.dataset.window = ${JSON.stringify(String(w.id))};
-      Object.assign(f.style, { position: 'fixed', border: '0', background: 'transparent', display: 'none', zIndex: '10' });
+      Object.assign(f.style, ${JSON.stringify(FRAME_BASE_STYLE)});
       f.addEventListener('load', () => loaded(), { once: true });
       f.src = ${JSON.stringify(url)};
       document.body.append(f);

@@ -8,9 +8,12 @@ const LOCK_FILE = 'local-run.lock';
 export const SECOND_LAUNCH_PATH = '/local-run/second-launch';
 export const SECOND_LAUNCH_HEADER = 'x-local-run-token';
 
+/** What the running one answers a second launch: its window came forward, or the launcher's address to open. */
+export type SecondLaunchAnswer = { broughtForward: true } | { launcher: string };
+
 export interface RunningRun {
   pid: number;
-  /** The running one's page origin; its launcher is under /launcher/. */
+  /** The running one's page origin, where it is asked to come forward. */
   origin: string;
   token: string;
 }
@@ -55,13 +58,15 @@ export const RunLock = {
     };
   },
 
-  /** Asks the running one to bring its launcher window forward; false when it could not be told. */
-  async bringForward(run: RunningRun): Promise<boolean> {
+  /** Asks the running one to bring its launcher forward; null when it could not be told. */
+  async bringForward(run: RunningRun): Promise<SecondLaunchAnswer | null> {
     try {
       const res = await fetch(`${run.origin}${SECOND_LAUNCH_PATH}`, { method: 'POST', headers: { [SECOND_LAUNCH_HEADER]: run.token }, signal: AbortSignal.timeout(3000) });
-      return res.ok;
+      const told: unknown = res.ok ? await res.json() : null;
+      if (isRecord(told) && told.broughtForward === true) return { broughtForward: true };
+      return isRecord(told) && typeof told.launcher === 'string' ? { launcher: told.launcher } : null;
     } catch {
-      return false;
+      return null;
     }
   },
 };

@@ -1,10 +1,15 @@
 // `npm start`: the whole system on its embedded defaults, on this machine.
+import { join } from 'node:path';
 import { loadBrand } from '../src/shell/brand';
 import { productName } from '../src/shell/launcher-window';
 import { errorText } from '../src/shared/error-text';
-import { AlreadyRunning, PROGRAM_DIR, programVersion, startLocalSystem } from './local-run';
+import { AlreadyRunning, DEFAULT_USER_DATA, PROGRAM_DIR, programVersion, startLocalSystem } from './local-run';
 import { attachTerminalTray } from './platform/terminal-tray';
-import { RunLock } from './run-lock';
+import { RunLock, type SecondLaunchAnswer } from './run-lock';
+import { programOutputFile } from './platform/program-output';
+
+/** The program's standard output, in the run's user data folder (below `.local-run/` unless another is named). */
+const OUTPUT_FILE = 'program-output.log';
 
 const DEFAULT_PAGE_PORT = 47800;
 const DEFAULT_RT_PORT = 47810;
@@ -25,24 +30,40 @@ function startFailure(err: unknown): string {
   return errorText(err);
 }
 
+/** The second run's one line: the running one's window came forward, or where its launcher is. */
+function alreadyRunning(err: AlreadyRunning, told: SecondLaunchAnswer | null): string {
+  if (told && 'broughtForward' in told) return `${err.message}; its launcher window was brought forward`;
+  if (told) return `${err.message}, with no window of its own; open its launcher in your browser: ${told.launcher}`;
+  return `${err.message} and did not answer; use the launcher address that run printed`;
+}
+
 async function main(): Promise<void> {
   const brand = loadBrand(PROGRAM_DIR);
   const name = productName(brand);
+  const userDataDir = process.env.CORVANE_VOICE_USER_DATA || DEFAULT_USER_DATA;
+  const outputFile = join(userDataDir, OUTPUT_FILE);
+  let output: ((line: string) => void) | undefined;
   const system = await startLocalSystem({
-    userDataDir: process.env.CORVANE_VOICE_USER_DATA || undefined,
+    userDataDir,
     pagePort: portOf('CORVANE_VOICE_PAGE_PORT', DEFAULT_PAGE_PORT),
     rtPort: portOf('CORVANE_VOICE_RT_PORT', DEFAULT_RT_PORT),
     browser: process.env.DISPLAY ? 'headed' : 'none',
     env: process.env,
     echo: (line) => console.log(line),
+    // Made only once the run holds the folder, so a second run leaves the first one's file alone.
+    programOutput: (line) => (output ??= programOutputFile(outputFile, (l) => console.log(l)))(line),
   });
 
   console.log(`[main] ${name} v${programVersion()} (local run)`);
   console.log(`[main] user data folder: ${system.userDataDir}`);
+  console.log(`[main] the program's standard output goes to ${outputFile}; warnings and errors show here too`);
   console.log(`[main] local rt: ${system.rt.origin}`);
   // The launcher's address carries its window's bridge secret: shown only when the user must open it.
-  if (system.presenter) console.log(`[main] launcher: ${system.pages.origin}/launcher/ (opened in Chromium)`);
-  else console.log(`[main] no display or no Chromium found: open the launcher address in a browser: ${system.pages.urlOf('launcher')}`);
+  if (system.presenter) console.log('[main] the launcher is open in a Chromium window');
+  else
+    console.log(
+      `[main] no display or no Chromium found: open the launcher in a browser: ${system.pages.urlOf('launcher')} (each window the program opens later is printed here with its address)`,
+    );
 
   const tray = attachTerminalTray(system.sim.tray, process.stdin, (line) => console.log(line));
   tray.menu();
@@ -68,8 +89,7 @@ async function main(): Promise<void> {
 
 main().catch(async (err: unknown) => {
   if (err instanceof AlreadyRunning) {
-    const told = await RunLock.bringForward(err.running);
-    console.error(`[main] ${err.message}${told ? ' (its launcher window was brought forward)' : ''}`);
+    console.error(`[main] ${alreadyRunning(err, await RunLock.bringForward(err.running))}`);
   } else console.error(`[main] could not start: ${startFailure(err)}`);
   process.exit(1);
 });

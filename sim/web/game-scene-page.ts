@@ -4,10 +4,13 @@
 // a click brings the game to the front, as clicking the real game's window would.
 import { MapProjection } from '../../src/shared/map-projection';
 import { AppAssets } from '../../src/shared/app-assets';
+import { FRAME_BASE_STYLE, HUD_QUERY } from '../common/hosted-frame';
 
 interface SceneState {
   me: { x: number; y: number; yaw: number } | null;
   players: { name: string; x: number; y: number; talking: boolean }[];
+  /** Where the overlay window stands over the game, as its frame's style. */
+  hud: Record<string, string> | null;
 }
 
 /** World units across the scene's width: a short walk's worth of the island. */
@@ -34,7 +37,19 @@ document.body.append(canvas);
 const ctx = canvas.getContext('2d')!;
 const art = new Image();
 art.src = AppAssets.resolverFor(location.href)('assets/map.jpg');
-let state: SceneState = { me: null, players: [] };
+let state: SceneState = { me: null, players: [], hud: null };
+
+/**
+ * Opened in a browser the run does not drive, the scene draws the HUD in a frame of its own, at the
+ * overlay's address that the run printed with it; only a view of this origin is framed.
+ */
+const hudAddress = new URLSearchParams(location.search).get(HUD_QUERY);
+const hudFrame = hudAddress?.startsWith('/overlay/') ? document.createElement('iframe') : null;
+if (hudFrame) {
+  Object.assign(hudFrame.style, FRAME_BASE_STYLE);
+  hudFrame.src = hudAddress!;
+  document.body.append(hudFrame);
+}
 
 function draw(): void {
   const w = (canvas.width = innerWidth);
@@ -99,6 +114,7 @@ async function poll(): Promise<void> {
   try {
     const r = await fetch('/game/state', { cache: 'no-store' });
     if (r.ok) state = (await r.json()) as SceneState;
+    if (hudFrame && state.hud) Object.assign(hudFrame.style, state.hud);
   } catch {
     // the run is stopping; the last picture stays
   }

@@ -43,6 +43,30 @@ describe('the local run with no browser of its own', () => {
     expect(system.sim.windows.byRole('signin')).toBeUndefined();
   });
 
+  it('prints each window the program opens with an address that shows it: the console, and the game with the HUD over it', async () => {
+    const addressOf = (what: string) => {
+      const line = printed.find((l) => l.startsWith(`[main] ${what} opened; to see it, open `));
+      return line && /open (\S+) in your browser/.exec(line)![1];
+    };
+    const launcher = browser.contexts()[0].pages()[0];
+    system.rt.world.putOnServer('76561198000000003', 'srv-halvenor-1');
+    await launcher.waitForSelector('.call-view:not([hidden])', { timeout: 20_000 });
+    await launcher.click('.console');
+    await expect.poll(() => addressOf('the Field Console')).toBeTruthy();
+    const console = await browser.newPage();
+    await console.goto(addressOf('the Field Console')!);
+    await expect.poll(() => console.textContent('.srv-name'), { timeout: 20_000 }).toBe('Halvenor Isle #1');
+    await console.screenshot({ path: join(PROGRAM_DIR, 'test-results', 'console-no-browser.png') });
+
+    await expect.poll(() => addressOf('the game with the HUD over it'), { timeout: 20_000 }).toBeTruthy();
+    const game = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await game.goto(addressOf('the game with the HUD over it')!);
+    await expect.poll(() => game.$eval('iframe', (f) => getComputedStyle(f).display), { timeout: 20_000 }).toBe('block');
+    const hud = (await (await game.$('iframe'))!.contentFrame())!;
+    await hud.waitForSelector('[data-widget="vitals"]:not(.hidden)', { timeout: 20_000 });
+    await game.screenshot({ path: join(PROGRAM_DIR, 'test-results', 'game-with-hud-no-browser.png') });
+  });
+
   it('takes a sign-in\'s end only from the done page itself', async () => {
     const post = (origin: string) =>
       fetch(`${system.rt.origin}/v1/auth/steam/done/relay`, { method: 'POST', headers: { origin }, body: `${system.rt.origin}/v1/auth/steam/done#token=x&steamId=1` });

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,15 +47,26 @@ describe('starting the local run', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('a second run while one runs ends at once, non-zero, with one line naming the running one', async () => {
+  it('a second run while one runs ends at once, non-zero, with one line naming the running one and a launcher address that works', async () => {
     const second = start(env);
     expect(await second.exit).toBe(1);
     expect(second.out()).toBe('');
     const lines = second.err().trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`a local run is already going (process ${first.proc.pid})`);
-    expect(lines[0]).toContain(`http://127.0.0.1:${env.CORVANE_VOICE_PAGE_PORT}/launcher/`);
+    expect(lines[0]).toContain('with no window of its own');
+    const address = /(http:\/\/127\.0\.0\.1:\d+\/launcher\/\S+)/.exec(lines[0])?.[1];
+    expect(address).toContain(`http://127.0.0.1:${env.CORVANE_VOICE_PAGE_PORT}/launcher/?`);
+    expect((await fetch(address!)).status).toBe(200);
     expect(first.out()).not.toContain('Error');
+  });
+
+  it('keeps the program\'s own trace in a file it names, and the terminal to what a player can act on', () => {
+    const file = join(dir, 'program-output.log');
+    expect(first.out()).toContain(`[main] the program's standard output goes to ${file}`);
+    expect(readFileSync(file, 'utf8')).toContain('[hotkeys] F1 REGISTERED');
+    expect(first.out()).not.toContain('[hotkeys]');
+    expect(first.out()).toContain('[tray] Halvenor Voice tray menu: 1) Open Halvenor Voice');
   });
 
   it('a port another program holds, or a port setting that is no port, is one readable line', async () => {
