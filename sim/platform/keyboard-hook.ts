@@ -1,11 +1,12 @@
 import type { HookKeyEvent, HookOutcome, KeyboardHook, KeyboardHookLoader } from '../../src/platform/keyboard-hook';
-import { UIOHOOK_KEY_TABLE } from '../../src/platform/uiohook/key-table';
+import { UIOHOOK_KEY_TABLE, UIOHOOK_OTHER_FORMS } from '../../src/platform/uiohook/key-table';
 
 type Modifiers = Partial<Pick<HookKeyEvent, 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>>;
 
 /** A scriptable hook with the real library's key table; it reports keys only while started. */
 export class SimKeyboardHook implements KeyboardHook {
   readonly keyTable = UIOHOOK_KEY_TABLE;
+  readonly otherForms = UIOHOOK_OTHER_FORMS;
   started = false;
   /** When set, the next starts fail with this text. */
   startError: string | null = null;

@@ -230,14 +230,64 @@ export class SimRoom implements Room {
     this.end(reason);
   }
 
+  /** The room lost its transport and recovers it by itself; participants and tracks stay. */
   startReconnecting(): void {
     this.state = 'reconnecting';
     this.emit('reconnecting');
   }
 
+  /** Only the signal connection is resumed; participants and tracks stay. */
+  startResuming(): void {
+    this.state = 'signalReconnecting';
+    this.emit('signalReconnecting');
+  }
+
   finishReconnecting(): void {
     this.state = 'connected';
     this.emit('reconnected');
+  }
+
+  /**
+   * A full restart, in the client's order: every remote participant is disconnected first (its track
+   * unsubscribed and unpublished, then the participant gone), and only then does the room say it is
+   * reconnecting. Answers who was in the room, for `finishRestart` to place anew.
+   */
+  restart(): ParticipantSpec[] {
+    const present: ParticipantSpec[] = [];
+    for (const participant of [...this.remoteParticipants.values()]) {
+      present.push({
+        identity: participant.identity,
+        metadata: participant.metadata,
+        tracks: [...participant.audioTrackPublications.keys()],
+        speaking: participant.isSpeaking,
+      });
+      for (const publication of participant.audioTrackPublications.values()) {
+        this.takeTrack(publication);
+        this.emit('trackUnpublished', publication, participant);
+      }
+      this.remoteParticipants.delete(participant.identity);
+      this.emit('participantDisconnected', participant);
+    }
+    this.state = 'reconnecting';
+    this.emit('reconnecting');
+    return present;
+  }
+
+  /**
+   * The restarted session is up. The participants are made anew from the join answer before the room
+   * says it reconnected; what the client held back meanwhile follows in the same dispatch: each
+   * participant's arrival and publications, then every track automatic subscription delivered.
+   */
+  finishRestart(participants: readonly ParticipantSpec[]): void {
+    const placed = participants.map((entry) => this.place(entry));
+    this.state = 'connected';
+    this.emit('reconnected');
+    for (const participant of placed) {
+      this.emit('participantConnected', participant);
+      for (const publication of participant.audioTrackPublications.values()) this.emit('trackPublished', publication, participant);
+    }
+    if (!this.autoSubscribe) return;
+    for (const participant of placed) for (const publication of participant.audioTrackPublications.values()) this.deliverSubscription(publication, true);
   }
 
   addParticipant(entry: ParticipantSpec): SimRemoteParticipant {
@@ -325,7 +375,8 @@ export class SimRoom implements Room {
 
   // Internals the publications and local tracks call back into.
 
-  deliverSubscription(publication: SimRemotePublication): void {
+  /** `heldBack`: delivered while the room was reconnecting, so it arrives with the events held back with it. */
+  deliverSubscription(publication: SimRemotePublication, heldBack = false): void {
     if (publication.subscribed === false) {
       this.takeTrack(publication);
       return;
@@ -342,7 +393,7 @@ export class SimRoom implements Room {
       participant.unannounced--;
       return;
     }
-    this.emit('trackSubscribed', track, publication, participant);
+    this.emitAs(!heldBack, 'trackSubscribed', track, publication, participant);
   }
 
   localMuteChanged(publication: LocalTrackPublication, muted: boolean): void {
@@ -379,9 +430,14 @@ export class SimRoom implements Room {
   }
 
   private emit<E extends RoomEvent>(event: E, ...args: RoomEventMap[E]): void {
+    this.emitAs(RAISED_ALONE.has(event), event, ...args);
+  }
+
+  /** `alone`: in an event dispatch of its own. */
+  private emitAs<E extends RoomEvent>(alone: boolean, event: E, ...args: RoomEventMap[E]): void {
     this.queue.push(() => {
       for (const listener of this.listeners.get(event) ?? []) (listener as (...a: RoomEventMap[E]) => void)(...args);
-    }, RAISED_ALONE.has(event));
+    }, alone);
   }
 }
 

@@ -6,9 +6,9 @@ import type {
   AudioContextHandle,
   LocalAudioTrack,
   MediaTrackHandle,
-  ReceiverStats,
   RemoteTrack,
   RoomResult,
+  RtcStatsEntry,
   SenderStats,
   TrackProcessor,
 } from '../../src/platform/room';
@@ -30,19 +30,36 @@ export class InertMediaTrack implements MediaTrackHandle {
 
 export const INERT_AUDIO_CONTEXT: AudioContextHandle = { state: 'running', sampleRate: 48000 };
 
+/** What a receiver took in, as its statistics report's inbound entry carries it. */
+export interface InboundRtp {
+  bytesReceived: number;
+  packetsReceived: number;
+  packetsLost: number;
+}
+
 export class SimRemoteTrack implements RemoteTrack {
   readonly kind = 'audio';
   hasReceiver = true;
   /** Null makes the next reads fail. */
-  receiver: ReceiverStats | null = { bytesReceived: 0, packetsReceived: 0, packetsLost: 0 };
+  receiver: InboundRtp | null = { bytesReceived: 0, packetsReceived: 0, packetsLost: 0 };
 
   constructor(
     readonly sid: string,
     readonly mediaStreamTrack: MediaTrackHandle,
   ) {}
 
-  getReceiverStats(): Promise<ReceiverStats | null> {
-    return Promise.resolve(this.hasReceiver && this.receiver ? { ...this.receiver } : null);
+  /**
+   * The report a browser's receiver gives: the inbound entry among the others, beside a remote
+   * entry whose counts are the sender's, so a reader that takes the wrong entry reads wrong figures.
+   */
+  getRTCStatsReport(): Promise<readonly RtcStatsEntry[] | null> {
+    const r = this.receiver;
+    if (!this.hasReceiver || !r) return Promise.resolve(null);
+    return Promise.resolve([
+      { type: 'codec', id: `CO_${this.sid}`, mimeType: 'audio/opus' },
+      { type: 'remote-outbound-rtp', id: `ROA_${this.sid}`, kind: 'audio', packetsSent: r.packetsReceived + r.packetsLost + 7, bytesSent: r.bytesReceived + 900 },
+      { type: 'inbound-rtp', id: `IT_${this.sid}`, kind: 'audio', ...r },
+    ]);
   }
 }
 
@@ -150,6 +167,8 @@ export class SimLocalAudioTrack implements LocalAudioTrack {
   }
 
   async setProcessor(processor: TrackProcessor): Promise<RoomResult> {
+    // The real client hands a processor the room's audio context, which a track has only once published.
+    if (!this.sink) return { ok: false, reason: 'Audio context needs to be set on LocalAudioTrack in order to enable processors' };
     try {
       await processor.init({ kind: 'audio', track: this.mediaStreamTrack, audioContext: this.sim.context });
     } catch (error) {

@@ -17,6 +17,11 @@ export type HookOutcome = { ok: true } | { ok: false; error: string };
 export interface KeyboardHook {
   /** The hook's key table: its names for keys to its key codes. */
   readonly keyTable: Readonly<Record<string, number>>;
+  /**
+   * A second code the hook reports for a key of the table in another state, by the code the table
+   * gives it: a numpad digit with NumLock off comes as its navigation form.
+   */
+  readonly otherForms: Readonly<Record<number, number>>;
   /** Also called for every automatic repeat while a key is held. */
   onKeyDown(cb: (e: HookKeyEvent) => void): void;
   onKeyUp(cb: (e: HookKeyEvent) => void): void;

@@ -45,17 +45,20 @@ export interface SenderStats {
   bytesSent: number;
 }
 
-/** The inbound RTP figures of a remote track's receiver. */
-export interface ReceiverStats {
-  bytesReceived: number;
-  packetsReceived: number;
-  packetsLost: number;
+/** One entry of a receiver's own WebRTC statistics report, as the browser gives it ("inbound-rtp", "codec", …). */
+export interface RtcStatsEntry {
+  readonly type: string;
+  readonly [field: string]: unknown;
 }
+
+/** The room client's own local track, handed to a processor so it can follow the track's mute state. */
+export type LocalTrackHandle = object;
 
 export interface ProcessorOptions {
   kind: 'audio';
   track: MediaTrackHandle;
   audioContext: AudioContextHandle;
+  localTrack?: LocalTrackHandle;
 }
 
 /** The room a track was published in, as the room client hands it to the track's processor. */
@@ -94,8 +97,8 @@ export interface RemoteTrack {
   readonly kind: TrackKind;
   readonly mediaStreamTrack: MediaTrackHandle;
   readonly hasReceiver: boolean;
-  /** Null when there is no receiver or reading failed. */
-  getReceiverStats(): Promise<ReceiverStats | null>;
+  /** The receiver's statistics report; null when there is no receiver or reading failed. */
+  getRTCStatsReport(): Promise<readonly RtcStatsEntry[] | null>;
 }
 
 export interface RemoteTrackPublication extends TrackPublication {
@@ -139,7 +142,10 @@ export interface LocalParticipant extends Participant {
 /** Room events, named as the LiveKit client names them. `disconnected` carries the reason's name. */
 export interface RoomEventMap {
   connected: [];
+  /** The room lost its media transport and restarts it: every remote participant was disconnected first. */
   reconnecting: [];
+  /** Only the signal connection is being resumed; participants and tracks stay. */
+  signalReconnecting: [];
   reconnected: [];
   disconnected: [reason: string | undefined];
   participantConnected: [participant: RemoteParticipant];

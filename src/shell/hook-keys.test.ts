@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UIOHOOK_KEY_TABLE } from '../platform/uiohook/key-table';
+import { UIOHOOK_KEY_TABLE, UIOHOOK_OTHER_FORMS } from '../platform/uiohook/key-table';
 import { createKeyWatch, resolveKeycode } from './hook-keys';
 
 const T = UIOHOOK_KEY_TABLE;
@@ -55,7 +55,7 @@ describe('key names to hook codes', () => {
 
 function watcher() {
   const events: string[] = [];
-  const w = createKeyWatch(T, {
+  const w = createKeyWatch({ keyTable: T, otherForms: UIOHOOK_OTHER_FORMS }, {
     overlayKey: (name) => events.push(`overlay ${name}`),
     key: (dir, code) => events.push(`${dir} ${code}`),
   });
@@ -69,6 +69,33 @@ function watcher() {
   });
   return { w, events, down: (n: string, m = {}) => w.down(ev(n, m)), up: (n: string, m = {}) => w.up(ev(n, m)) };
 }
+
+describe('numpad keys', () => {
+  it.each([
+    ['Numpad0', 'NumpadInsert'],
+    ['Numpad1', 'NumpadEnd'],
+    ['Numpad8', 'NumpadArrowUp'],
+    ['NumpadDecimal', 'NumpadDelete'],
+  ])('a %s binding works with NumLock off, when the hook reports %s, and with it on', (bound, navigation) => {
+    const t = watcher();
+    t.w.watch([bound]);
+    t.down(navigation);
+    t.down(navigation);
+    t.up(navigation);
+    t.down(bound);
+    // NumLock pressed mid-press: the press still ends.
+    t.up(navigation);
+    expect(t.events).toEqual([`down ${bound}`, `up ${bound}`, `down ${bound}`, `up ${bound}`]);
+  });
+
+  it('keeps the navigation keys apart from the numpad', () => {
+    const t = watcher();
+    t.w.watch(['Numpad0', 'End']);
+    t.down('Insert');
+    t.down('NumpadEnd');
+    expect(t.events).toEqual([]);
+  });
+});
 
 describe('one event per physical press', () => {
   it('auto-repeats of a held voice key send nothing; the release sends one up', () => {

@@ -1,4 +1,4 @@
-import type { HookKeyEvent } from '../platform/keyboard-hook';
+import type { HookKeyEvent, KeyboardHook } from '../platform/keyboard-hook';
 import { OverlayHotkeys } from '../shared/overlay-hotkeys';
 
 /**
@@ -47,7 +47,13 @@ export interface KeyWatchOutput {
  * hook: overlay keys and watched voice keys, one key-down per physical press, every key name as it
  * was asked for.
  */
-export function createKeyWatch(table: Readonly<Record<string, number>>, out: KeyWatchOutput) {
+export function createKeyWatch(keys: Pick<KeyboardHook, 'keyTable' | 'otherForms'>, out: KeyWatchOutput) {
+  const table = keys.keyTable;
+  // A key the hook reports under a second code (a numpad digit with NumLock off) is one key: its
+  // binding matches both forms, and a press begun in one form ends in the other.
+  const sameKey = new Map<number, number>();
+  for (const [code, other] of Object.entries(keys.otherForms)) sameKey.set(other, Number(code));
+  const keyOf = (code: number) => sameKey.get(code) ?? code;
   const overlayKeys = new Map<number, string>();
   const unresolvedOverlayKeys: string[] = [];
   for (const name of OverlayHotkeys.OVERLAY_HOTKEYS) {
@@ -76,7 +82,7 @@ export function createKeyWatch(table: Readonly<Record<string, number>>, out: Key
         if (!name) continue;
         const code = resolveKeycode(table, name);
         resolved[name] = code;
-        if (code !== null) next.set(code, name);
+        if (code !== null) next.set(keyOf(code), name);
       }
       for (const code of heldVoiceKeys) if (next.get(code) !== names.get(code)) release(code);
       names = next;
@@ -89,15 +95,17 @@ export function createKeyWatch(table: Readonly<Record<string, number>>, out: Key
         heldOverlayKeys.add(e.keycode);
         if (OverlayHotkeys.isBarePress(e)) out.overlayKey(overlay);
       }
-      const name = names.get(e.keycode);
-      if (name && !heldVoiceKeys.has(e.keycode)) {
-        heldVoiceKeys.add(e.keycode);
+      const key = keyOf(e.keycode);
+      const name = names.get(key);
+      if (name && !heldVoiceKeys.has(key)) {
+        heldVoiceKeys.add(key);
         out.key('down', name);
       }
     },
     up(e: HookKeyEvent): void {
       heldOverlayKeys.delete(e.keycode);
-      if (heldVoiceKeys.has(e.keycode)) release(e.keycode);
+      const key = keyOf(e.keycode);
+      if (heldVoiceKeys.has(key)) release(key);
     },
     /** The hook stopped: nothing held will report its key-up. */
     reset(): void {

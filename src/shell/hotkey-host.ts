@@ -93,7 +93,7 @@ function run(channel: HostChannel, loader: KeyboardHookLoader, clock: Clock): vo
     return;
   }
   const hook: KeyboardHook = loaded.hook;
-  const watch = createKeyWatch(hook.keyTable, {
+  const watch = createKeyWatch(hook, {
     overlayKey: (name) => channel.send({ type: 'overlayKey', name }),
     key: (dir, code) => channel.send({ type: 'key', dir, code }),
   });

@@ -122,7 +122,7 @@ export function createHotkeyManager(deps: HotkeyManagerDeps) {
       return false;
     }
     hook = loaded.hook;
-    const own = createKeyWatch(hook.keyTable, { overlayKey: (name) => deps.overlayKey(name), key: forwardKey });
+    const own = createKeyWatch(hook, { overlayKey: (name) => deps.overlayKey(name), key: forwardKey });
     watch = own;
     hook.onKeyDown((e) => own.down(e));
     hook.onKeyUp((e) => own.up(e));

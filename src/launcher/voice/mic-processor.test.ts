@@ -231,6 +231,16 @@ describe('the live microphone’s processor', () => {
     }
   });
 
+  it('sets the processor on the microphone once it is published, the first moment the room client takes one', async () => {
+    const rig = new VoiceRig();
+    await rig.join();
+    const [track] = rig.rooms.tracks;
+    expect(rig.rooms.last.localParticipant.published.has(track)).toBe(true);
+    expect(track.getProcessor()).toBeInstanceOf(CorvaneMicProcessor);
+    expect(rig.payloads('micProcessing')).toEqual([]);
+    expect(rig.diagnostic.filter((l) => l.includes('setProcessor failed'))).toEqual([]);
+  });
+
   it('tells the player and logs it when the processor cannot be set, and publishes the microphone raw', async () => {
     const rig = new VoiceRig();
     await rig.join();

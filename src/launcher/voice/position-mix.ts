@@ -3,8 +3,10 @@
 import type { RemoteParticipant } from '../../platform/room';
 import type { Call } from './call';
 import { isRecord } from '../../shared/is-record';
+import type { Ranges } from './distance-mix';
 import { DistanceMix } from './distance-mix';
 import { Participants } from './participants';
+import type { VoicePeer } from './peer-chain';
 import { PositionFeed } from './position-source';
 import type { Transmit } from './transmit';
 import type { VoiceCore } from './voice-core';
@@ -46,6 +48,13 @@ export interface PositionMix {
   notifyParticipants(): void;
   /** The player's own stale flag as the health tick finds it between batches. */
   markStale(stale: boolean): void;
+  /** A newly attached peer takes its gain and pan from the last batch at once, rather than at the next. */
+  placePeer(identity: string): void;
+  /**
+   * The subscription plan made again from the last batch, as after a join: the room restarted its
+   * session and made every participant anew, and the nearest must be heard before the next batch.
+   */
+  replan(): void;
   /**
    * Silences every attached peer no batch listed in the last 10 s, or every peer while the player is
    * stale. When the feed stops entirely no batch comes to do it: voices would play on from frozen places.
@@ -125,25 +134,28 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
     core.events.emit('life', lifeState());
   };
 
-  const mixPeers = (silenced: boolean) => {
-    const ranges = call.ranges();
-    const ownX = feed.x ?? 0;
-    const ownY = feed.y ?? 0;
-    const yaw = feed.yaw ?? 0;
-    for (const peer of call.peers().values()) {
-      const entry = feed.listed.get(peer.identity);
-      if (!entry || entry.placedIn !== feed.batch || entry.dead || silenced) {
-        peer.distanceGain = 0;
-      } else {
-        const dx = entry.x - ownX;
-        const dy = entry.y - ownY;
-        peer.distanceGain = DistanceMix.distanceGain(dx, dy, ranges.inner, ranges.outer);
-        // A silent peer keeps its last pan.
-        if (peer.distanceGain > 0) peer.pan = DistanceMix.stereoPan(dx, dy, yaw);
-      }
-      call.applyPeerVolume(peer);
+  /** The peer's gain and pan from the last batch's places; 0 for one it did not place alive. */
+  const mixPeer = (peer: VoicePeer, ranges: Ranges, quiet: boolean) => {
+    const entry = feed.listed.get(peer.identity);
+    if (!entry || entry.placedIn !== feed.batch || entry.dead || quiet) {
+      peer.distanceGain = 0;
+    } else {
+      const dx = entry.x - (feed.x ?? 0);
+      const dy = entry.y - (feed.y ?? 0);
+      peer.distanceGain = DistanceMix.distanceGain(dx, dy, ranges.inner, ranges.outer);
+      // A silent peer keeps its last pan.
+      if (peer.distanceGain > 0) peer.pan = DistanceMix.stereoPan(dx, dy, feed.yaw ?? 0);
     }
+    call.applyPeerVolume(peer);
   };
+
+  const mixPeers = (quiet: boolean) => {
+    const ranges = call.ranges();
+    for (const peer of call.peers().values()) mixPeer(peer, ranges, quiet);
+  };
+
+  /** Without a place of this session, or while the feed says the player is not in the game, nothing is heard. */
+  const silenced = () => feed.dead || feed.stale || feed.unpositioned || feed.x === null || feed.y === null;
 
   /** The own entry of a batch places the player only with both coordinates; else the last place stays. */
   const placeOwn = (own: unknown) => {
@@ -202,10 +214,9 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
     const stale = !own && feed.lastSeenAt > 0 && now - feed.lastSeenAt > STALE_MS;
     const bodiless = !!own && (DistanceMix.numeric(own.x) === null || DistanceMix.numeric(own.y) === null);
     updateLife(dead, stale, bodiless);
-    // Without an own position of this session there is no place to hear from.
-    const silenced = dead || stale || bodiless || feed.x === null || feed.y === null;
-    mixPeers(silenced);
-    if (silenced) roster.length = 0;
+    const quiet = silenced();
+    mixPeers(quiet);
+    if (quiet) roster.length = 0;
     call.subscriptions()?.update({ x: feed.x ?? 0, y: feed.y ?? 0 }, roster);
     participantsEvent();
   };
@@ -213,6 +224,28 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
   const mix: PositionMix = {
     notifyParticipants,
     markStale: (stale) => updateLife(feed.dead, stale, feed.unpositioned),
+
+    placePeer(identity) {
+      const peer = call.peers().get(identity);
+      if (!peer || !feed.gotPositions) return;
+      const seen = feed.listed.get(identity)?.seenAt;
+      const unseen = seen === undefined || core.ports.clock.now() - seen > STALE_MS;
+      mixPeer(peer, call.ranges(), silenced() || unseen);
+    },
+
+    replan() {
+      const plan = call.subscriptions();
+      const room = call.room();
+      if (!plan || !room || !feed.gotPositions) return;
+      // The room may have made every participant anew: who has a microphone is read from it again.
+      list.invalidate();
+      list.refresh(room, call.peers());
+      roster.length = 0;
+      if (!silenced()) for (const e of feed.placed) if (!e.dead && list.hasMicrophone(e.identity)) roster.push(e);
+      // As after a join: the room subscribed everything by itself, and the plan starts from nothing.
+      plan.reset();
+      plan.update({ x: feed.x ?? 0, y: feed.y ?? 0 }, roster);
+    },
 
     silenceUnseen(now) {
       for (const peer of call.peers().values()) {

@@ -180,9 +180,17 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
           core.print(`${event} handler failed:`, error);
         }
       });
-    on('trackSubscribed', (track, _publication, participant) => {
+    on('trackSubscribed', (track, publication, participant) => {
       if (track.kind !== 'audio') return;
-      call.attachTrack(track, participant.identity, mix.gotPositions());
+      const identity = participant.identity;
+      // A track can arrive after the plan released it (automatic subscription got there first): it
+      // gets no chain, so the cap holds.
+      if (releasedByPlan(call, mix, identity)) {
+        if (publication.isDesired) publication.setSubscribed(false);
+        return;
+      }
+      call.attachTrack(track, identity, mix.gotPositions());
+      mix.placePeer(identity);
       mix.notifyParticipants();
     });
     on('trackUnsubscribed', (track, _publication, participant) => {
@@ -196,10 +204,14 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
     on('trackMuted', (publication, participant) => transmit.onLocalTrackMuted(publication, participant));
     on('connected', onConnected);
     on('reconnected', () => {
+      // A full restart disconnected every participant before it said it was reconnecting: the plan
+      // is made again at once from the last batch, before what the room held back arrives.
+      mix.replan();
       onConnected();
       void transmit.syncToMode();
     });
     on('reconnecting', () => onReconnecting(room));
+    on('signalReconnecting', () => onReconnecting(room));
     on('disconnected', (reason) => onDisconnected(room, reason));
     on('dataReceived', (payload, participant) => mix.onDataReceived(payload, participant));
     on('activeSpeakersChanged', () => mix.notifyParticipants());

@@ -4,7 +4,7 @@
 // died while the microphone is live. Every seventh tick writes one line with the whole truth of every peer.
 import type { AudioGraphContext } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
-import type { ReceiverStats, RemoteParticipant, RemoteTrackPublication, Room, SenderStats } from '../../platform/room';
+import type { RemoteParticipant, RemoteTrackPublication, Room, RtcStatsEntry, SenderStats } from '../../platform/room';
 import type { Call } from './call';
 import { releasedByPlan } from './call';
 import { Levels } from './levels';
@@ -74,6 +74,22 @@ let samples = new Uint8Array(0);
 /** Asks without waiting: the answer, or the failure (a throw too), is handed on later, never inside this call. */
 function ask<T>(question: () => T | Promise<T>, answered: (answer: T) => void, failed: () => void): void {
   new Promise<T>((resolve) => resolve(question())).then(answered, failed);
+}
+
+/** What a peer's receiver took in, as the snapshot line compares it from one snapshot to the next. */
+interface InboundFigures {
+  bytesReceived: number;
+  packetsReceived: number;
+  packetsLost: number;
+}
+
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The inbound RTP entry of a receiver's own statistics report; a receiver that took nothing in yet has none. */
+function inboundFigures(report: readonly RtcStatsEntry[] | null): InboundFigures | null {
+  if (!report) return null;
+  const inbound = report.find((entry) => entry.type === 'inbound-rtp');
+  return { bytesReceived: count(inbound?.bytesReceived), packetsReceived: count(inbound?.packetsReceived), packetsLost: count(inbound?.packetsLost) };
 }
 
 const firstAudio = (participant: RemoteParticipant): RemoteTrackPublication | undefined =>
@@ -258,7 +274,7 @@ function createReconciler({ core, call, mix }: HealthDeps) {
 /** Every seventh tick's line with the whole truth of every peer, and the open-mic uplink check it carries. */
 function createSnapshot({ core, call, mic, mix, press, lifecycle }: HealthDeps) {
   const { clock } = core.ports;
-  let lastRtp = new Map<string, ReceiverStats>();
+  let lastRtp = new Map<string, InboundFigures>();
   let lastBytes: number | null = null;
   let deadSnapshots = 0;
   let wasUnmuted = false;
@@ -291,7 +307,7 @@ function createSnapshot({ core, call, mic, mix, press, lifecycle }: HealthDeps) 
     return ` tx=+${growth}B`;
   };
 
-  const rtpPart = (identity: string, stats: ReceiverStats | null | undefined): string => {
+  const rtpPart = (identity: string, stats: InboundFigures | null | undefined): string => {
     if (stats === undefined) return '';
     if (stats === null) return ' rtp=err';
     const before = lastRtp.get(identity) ?? stats;
@@ -299,7 +315,7 @@ function createSnapshot({ core, call, mic, mix, press, lifecycle }: HealthDeps) 
     return ` rtp=+${stats.bytesReceived - before.bytesReceived}B/+${stats.packetsReceived - before.packetsReceived}p/${stats.packetsLost - before.packetsLost}l`;
   };
 
-  const participantPart = (participant: RemoteParticipant, stats: ReceiverStats | null | undefined): string => {
+  const participantPart = (participant: RemoteParticipant, stats: InboundFigures | null | undefined): string => {
     const publication = firstAudio(participant);
     const peer = call.peers().get(participant.identity);
     const raw = peer ? StalenessRules.rawPeak(peer).toFixed(3) : '-';
@@ -324,9 +340,9 @@ function createSnapshot({ core, call, mic, mix, press, lifecycle }: HealthDeps) 
       const unmuted = !!held && !held.isMuted;
       const hadSender = !!held?.hasSender;
       const participants = [...room.remoteParticipants.values()];
-      const receiverStats = (p: RemoteParticipant): Promise<ReceiverStats | null | undefined> => {
+      const receiverStats = (p: RemoteParticipant): Promise<InboundFigures | null | undefined> => {
         const track = firstAudio(p)?.track;
-        return track?.hasReceiver ? track.getReceiverStats() : Promise.resolve(undefined);
+        return track?.hasReceiver ? track.getRTCStatsReport().then(inboundFigures) : Promise.resolve(undefined);
       };
       const [sent, received] = await Promise.all([
         held && hadSender ? held.getSenderStats() : Promise.resolve(null),

@@ -223,12 +223,15 @@ describe('dropping and rejoining', () => {
     expect(rig.clock.pendingCount).toBe(0);
   });
 
-  it('tears down a room stuck reconnecting after 12000 ms and rejoins 500 ms later', async () => {
+  it.each([
+    ['its transport', 'startReconnecting'],
+    ['only its signal connection', 'startResuming'],
+  ] as const)('says a room that lost %s is reconnecting, tears it down when stuck after 12000 ms and rejoins 500 ms later', async (_what, start) => {
     const rig = new VoiceRig();
     rig.voice.setSessionProvider(() => VoiceRig.session());
     await rig.join();
     const room = rig.rooms.last;
-    room.startReconnecting();
+    room[start]();
     await rig.settle();
     expect(rig.payloads('status').pop()).toEqual({ status: 'reconnecting', room: 'north-coast_pvp' });
     await rig.advance(12000);
@@ -390,5 +393,58 @@ describe('live settings', () => {
     expect(rig.rooms.tracks).toHaveLength(2);
     await rig.voice.applyCfg({ micVolume: 'loud' } as never);
     expect(rig.voice.getState().maxSubscriptions).toBe(20);
+  });
+});
+
+describe('a full restart of the room', () => {
+  const IDS = Array.from({ length: 50 }, (_, k) => `p${k + 10}`);
+  const NEAREST = IDS.slice(0, 20);
+  const batch = () => VoiceRig.batch([{ i: '765', x: 0, y: 0 }, ...IDS.map((i, k) => ({ i, x: 300 * (k + 1), y: 0 }))]);
+
+  /** 50 talkers in range, nearest first, with the nearest-N plan and its cap of 20 in force. */
+  async function crowded() {
+    const rig = new VoiceRig({ subscriptions: 'proximity' });
+    rig.rooms.fallback = { ok: true, participants: IDS.map((identity) => ({ identity, tracks: [`TR_${identity}`] })) };
+    await rig.join();
+    const room = rig.rooms.last;
+    room.serverData(batch());
+    await rig.settle();
+    // The most chains alive at any event the room delivers, as the client has handled it.
+    let most = 0;
+    const watch = () => (most = Math.max(most, rig.audio.liveCounts().elements));
+    for (const event of ['trackSubscribed', 'trackUnsubscribed', 'trackPublished', 'participantConnected', 'reconnected'] as const) room.on(event, watch);
+    const gains = () => Object.fromEntries(IDS.flatMap((id) => (rig.audio.peerStages(id)?.gain.gain ?? 0) > 0 ? [[id, rig.audio.peerStages(id)!.gain.gain]] : []));
+    return { rig, room, gains, most: () => most };
+  }
+
+  it('hears the nearest 20 of 50 again before the next batch, builds each of their chains once and never holds more than 20', async () => {
+    const { rig, room, gains, most } = await crowded();
+    const before = gains();
+    expect(Object.keys(before)).toEqual(NEAREST);
+    const built = rig.audio.elements.length;
+    const present = room.restart();
+    await rig.settle();
+    expect(rig.statuses().slice(-1)).toEqual(['reconnecting']);
+    room.finishRestart(present);
+    await rig.settle();
+    expect(rig.statuses().slice(-1)).toEqual(['connected']);
+    // No batch came since: the gains are the last batch's.
+    expect(gains()).toEqual(before);
+    expect(rig.audio.elements.slice(built).map((e) => e.tag)).toEqual(NEAREST);
+    expect(most()).toBeLessThanOrEqual(20);
+    // The next batch keeps every chain it finds.
+    room.serverData(batch());
+    await rig.advance(3000);
+    expect(rig.audio.elements).toHaveLength(built + 20);
+    expect(gains()).toEqual(before);
+    expect(rig.audio.liveCounts().elements).toBe(20);
+  });
+
+  it('still lets a participant that really left go', async () => {
+    const { rig, room, gains } = await crowded();
+    const present = room.restart().filter((p) => p.identity !== IDS[0]);
+    room.finishRestart(present);
+    await rig.settle();
+    expect(Object.keys(gains())).toEqual(IDS.slice(1, 21));
   });
 });

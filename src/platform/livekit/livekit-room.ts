@@ -9,7 +9,6 @@ import type {
   LocalParticipant,
   LocalTrackPublication,
   Participant,
-  ReceiverStats,
   RemoteParticipant,
   RemoteTrack,
   RemoteTrackPublication,
@@ -19,6 +18,7 @@ import type {
   RoomEventMap,
   RoomOptions,
   RoomResult,
+  RtcStatsEntry,
   SenderStats,
   TrackProcessor,
   TrackPublication,
@@ -51,7 +51,8 @@ function cached<K extends object, V>(make: (k: K) => V): (k: K) => V {
   };
 }
 
-const remoteTrack = cached(
+/** The port's view of one of the client's remote tracks. */
+export const remoteTrack = cached(
   (t: lk.RemoteTrack): RemoteTrack => ({
     get sid() {
       return t.sid ?? '';
@@ -63,11 +64,11 @@ const remoteTrack = cached(
     get hasReceiver() {
       return t.receiver !== undefined;
     },
-    async getReceiverStats(): Promise<ReceiverStats | null> {
-      if (!(t instanceof lk.RemoteAudioTrack)) return null;
+    // The client's own receiver summary leaves the packet counts out; the receiver's report has them.
+    async getRTCStatsReport(): Promise<readonly RtcStatsEntry[] | null> {
       try {
-        const s = await t.getReceiverStats();
-        return s ? { bytesReceived: s.bytesReceived ?? 0, packetsReceived: s.packetsReceived ?? 0, packetsLost: s.packetsLost ?? 0 } : null;
+        const report = await t.getRTCStatsReport();
+        return report ? ([...report.values()] as RtcStatsEntry[]) : null;
       } catch {
         return null;
       }
@@ -141,9 +142,18 @@ class RemoteParty extends Party implements RemoteParticipant {
 
 const remoteParticipant = cached((p: lk.RemoteParticipant): RemoteParticipant => new RemoteParty(p));
 
-/** Our processor seen through LiveKit's processing hook; the contexts and tracks are the same objects. */
+/**
+ * The capture constraints exactly as asked. The client merges its own audio defaults into a first
+ * capture, voice isolation among them, but not into a restart; noise handling is the processor's job.
+ */
+const lkCapture = (options: AudioCaptureOptions): lk.AudioCaptureOptions => ({ ...options, voiceIsolation: false });
+
+/**
+ * Our processor seen through LiveKit's processing hook; the contexts and tracks are the same objects.
+ * The client's local track goes along, so a noise filter follows its mute state.
+ */
 function lkProcessor(processor: TrackProcessor): lk.TrackProcessor<lk.Track.Kind.Audio, lk.AudioProcessorOptions> {
-  const options = (o: lk.AudioProcessorOptions) => ({ kind: 'audio' as const, track: o.track, audioContext: o.audioContext });
+  const options = (o: lk.AudioProcessorOptions) => ({ kind: 'audio' as const, track: o.track, audioContext: o.audioContext, localTrack: o.localTrack });
   return {
     name: processor.name,
     get processedTrack() {
@@ -173,7 +183,7 @@ const localTrack = cached((t: lk.LocalAudioTrack): LocalAudioTrack => {
     },
     mute: () => attempt(() => t.mute()),
     unmute: () => attempt(() => t.unmute()),
-    restartTrack: (o: AudioCaptureOptions) => attempt(() => t.restartTrack(o)),
+    restartTrack: (o: AudioCaptureOptions) => attempt(() => t.restartTrack(lkCapture(o))),
     async setProcessor(p) {
       const result = await attempt(() => t.setProcessor(lkProcessor(p)));
       if (result.ok) processor = p;
@@ -235,6 +245,7 @@ type Adapters = { [E in RoomEvent]: (listener: (...args: RoomEventMap[E]) => voi
 const EVENTS: { [E in RoomEvent]: lk.RoomEvent } = {
   connected: lk.RoomEvent.Connected,
   reconnecting: lk.RoomEvent.Reconnecting,
+  signalReconnecting: lk.RoomEvent.SignalReconnecting,
   reconnected: lk.RoomEvent.Reconnected,
   disconnected: lk.RoomEvent.Disconnected,
   participantConnected: lk.RoomEvent.ParticipantConnected,
@@ -253,6 +264,7 @@ const EVENTS: { [E in RoomEvent]: lk.RoomEvent } = {
 const ADAPT: Adapters = {
   connected: (l) => () => l(),
   reconnecting: (l) => () => l(),
+  signalReconnecting: (l) => () => l(),
   reconnected: (l) => () => l(),
   disconnected: (l) => (reason?: lk.DisconnectReason) => l(reason === undefined ? undefined : lk.DisconnectReason[reason]),
   participantConnected: (l) => (p: lk.RemoteParticipant) => l(remoteParticipant(p)),
@@ -297,10 +309,12 @@ function wrapRoom(room: lk.Room): Room {
 export function createLiveKitRoomClient(): RoomClient {
   return {
     createRoom: (options: RoomOptions) =>
-      wrapRoom(new lk.Room({ adaptiveStream: options.adaptiveStream, dynacast: options.dynacast, audioCaptureDefaults: options.audioCaptureDefaults })),
+      wrapRoom(
+        new lk.Room({ adaptiveStream: options.adaptiveStream, dynacast: options.dynacast, audioCaptureDefaults: lkCapture(options.audioCaptureDefaults) }),
+      ),
     async createLocalAudioTrack(options) {
       try {
-        return { ok: true, value: localTrack(await lk.createLocalAudioTrack(options)) };
+        return { ok: true, value: localTrack(await lk.createLocalAudioTrack(lkCapture(options))) };
       } catch (error) {
         return { ok: false, reason: errorText(error) };
       }

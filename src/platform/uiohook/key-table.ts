@@ -149,3 +149,13 @@ export const UIOHOOK_KEY_TABLE: Readonly<Record<string, number>> = Object.freeze
   MediaTrackPrevious: 0xe010,
   MediaTrackNext: 0xe019,
 });
+
+/**
+ * With NumLock off the hook reports a numpad digit or the decimal key in its navigation form,
+ * 0xEE00 | its code (Numpad0 as NumpadInsert, Numpad1 as NumpadEnd, …): the same physical key.
+ */
+export const UIOHOOK_OTHER_FORMS: Readonly<Record<number, number>> = Object.freeze(
+  Object.fromEntries(
+    [...Array.from({ length: 10 }, (_, d) => `Numpad${d}`), 'NumpadDecimal'].map((name) => [UIOHOOK_KEY_TABLE[name], 0xee00 | UIOHOOK_KEY_TABLE[name]]),
+  ),
+);

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type * as UiohookNapi from 'uiohook-napi';
 import type { HookKeyEvent, HookOutcome, KeyboardHook, KeyboardHookLoader } from '../keyboard-hook';
-import { UIOHOOK_KEY_TABLE } from './key-table';
+import { UIOHOOK_KEY_TABLE, UIOHOOK_OTHER_FORMS } from './key-table';
 import { errorText } from '../../shared/error-text';
 
 type Uiohook = typeof UiohookNapi;
@@ -42,6 +42,7 @@ function wrap(lib: Uiohook, displayProblem: () => string | null): KeyboardHook {
   };
   return {
     keyTable: UIOHOOK_KEY_TABLE,
+    otherForms: UIOHOOK_OTHER_FORMS,
     // Only key listeners: the library reports mouse events too, and nothing here asks for them.
     onKeyDown: (cb) => void hook.on('keydown', (e) => cb(event(e))),
     onKeyUp: (cb) => void hook.on('keyup', (e) => cb(event(e))),
