@@ -23,7 +23,8 @@ export const ANCHOR_STYLE = KEYS.map((key) => {
   return [
     `.w-${key} { ${ANCHORS[key].place} transform: ${ANCHORS[key].shift}scale(${scale}); }`,
     `.w-${key}.placed { right: auto; bottom: auto; transform: scale(${scale}); }`,
-    `.w-${key} .chip { transform: scale(calc(1 / ${scale})); }`,
+    // Drawn at its own size and 5 px below the box, whatever the widget's scale.
+    `.w-${key} .chip { transform: scale(calc(1 / ${scale})) translateY(5px); }`,
   ].join('\n');
 }).join('\n');
 

@@ -61,11 +61,12 @@ export const HUD_STYLE = `
   .w-minimap .box { padding: 0; border-radius: 50%; width: 182px; height: 182px; }
   .w-minimap canvas { display: block; width: 180px; height: 180px; }
 
-  .chip { position: absolute; left: 0; top: calc(100% + 5px); display: flex; align-items: center; gap: 8px; white-space: nowrap;
+  .chip { position: absolute; left: 0; top: 100%; display: flex; align-items: center; gap: 8px; white-space: nowrap;
     transform-origin: top left; cursor: default; }
   .chip.hidden { display: none; }
   .chip .cname { color: #8fa6ab; }
-  .chip button { pointer-events: auto; cursor: pointer; background: var(--panel-solid); color: var(--hud); border: 1px solid var(--hud-line); border-radius: 3px; padding: 2px 8px; }
+  .chip button { pointer-events: auto; cursor: pointer; font: inherit; text-transform: inherit; letter-spacing: inherit; min-width: 5em;
+    background: var(--panel-solid); color: var(--hud); border: 1px solid var(--hud-line); border-radius: 3px; padding: 2px 8px; }
   .chip button[aria-checked="false"] { color: #8fa6ab; border-color: rgba(143, 166, 171, 0.45); }
   .chip .note { color: #e0a83f; }
   .chip .note.hidden { display: none; }
@@ -80,7 +81,7 @@ export const HUD_STYLE = `
   .alert { min-width: 260px; max-width: 460px; box-sizing: border-box; background: var(--panel-solid); border: 1px solid var(--hud-line);
     border-left: 2px solid var(--hud); border-radius: 4px; padding: 7px 12px; animation: alert-in 0.2s ease-out; }
   .alert .atitle { color: var(--hud); margin-bottom: 2px; }
-  .alert .amsg { color: var(--text); }
+  .alert .amsg { color: var(--text); overflow-wrap: anywhere; }
   .alert.warn { border-left-color: #e0a83f; }
   .alert.warn .atitle { color: #e0a83f; }
   .alert.error { border-left-color: #e0564d; }

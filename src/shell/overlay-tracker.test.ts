@@ -299,12 +299,19 @@ describe('failures while reading windows', () => {
     const secret = 'The Isle — [ADMIN] secret clan server';
     const broken = t.enumerator.addWindow({ path: GAME_EXECUTABLE, title: secret, bounds: GAME_RECT });
     broken.failing = true;
-    t.enumerator.addWindow({ path: 'C:\\x\\wrapper.exe', title: secret, bounds: GAME_RECT }).bringToFront();
+    const wrapper = t.enumerator.addWindow({ path: 'C:\\x\\wrapper.exe', title: secret, bounds: GAME_RECT });
+    // With the player in the launcher the scan reaches its title pass and attaches by title.
+    t.focusLauncher();
+    t.tick(8);
+    expect(t.overlay.getTrackerState().attached).toBe(true);
+    wrapper.bringToFront();
     t.tick(40);
+    const inFront = t.overlay.getTrackerState();
+    expect(inFront).toMatchObject({ attached: true, foreground: { binary: 'wrapper.exe', isGame: false } });
     t.overlay.toggleEditMode();
     t.overlay.toggleEditMode();
     t.overlay.returnForegroundToGame((l: string) => t.stdout.push(l));
-    const said = JSON.stringify([t.stdout, t.overlay.getTrackerState(), t.pushes()]);
+    const said = JSON.stringify([t.stdout, inFront, t.overlay.getTrackerState(), t.pushes()]);
     expect(said).not.toContain('secret');
     expect(said).not.toContain('ADMIN');
   });

@@ -81,6 +81,17 @@ describe('the overlay window', () => {
     expect(r.pushes().at(-1)).toEqual(['adminAvailable', { adminAvailable: false }]);
   });
 
+  it('sends a rebuilt window the stored block handed over at start-up when nothing was saved since', () => {
+    const r = overlayRig();
+    r.overlay.createOverlay(BRAND);
+    r.overlay.setConfig({ enabled: { prime: false }, positions: { vitals: { left: 5, top: 6 } } });
+    r.win().readyToShow();
+    r.win().close();
+    r.overlay.createOverlay(BRAND);
+    r.win().readyToShow();
+    expect(r.pushes()).toContainEqual(['config', { enabled: { prime: false }, positions: { vitals: { left: 5, top: 6 } } }]);
+  });
+
   it('pushes admin availability again on every focus and blur, and nothing to a destroyed window', () => {
     const r = overlayRig();
     r.overlay.createOverlay(BRAND);

@@ -147,6 +147,28 @@ describe('HUD frame', () => {
     await page.close();
   });
 
+  it('wraps a long unbroken word inside its alert', async () => {
+    const page = await hud.open();
+    await push(page, 'alert', { kind: 'warn', message: `Could not reach ${'x'.repeat(160)}` });
+    const fit = await page.$eval('.alert', (a) => [a.getBoundingClientRect().width, a.scrollWidth <= a.clientWidth]);
+    expect(fit).toEqual([460, true]);
+    await page.close();
+  });
+
+  it('draws the switches in small monospaced capitals, 5 px under the box at any scale', async () => {
+    const page = await hud.open();
+    await push(page, 'theme', { scales: { vitals: 2 } });
+    await push(page, 'vitals', VITALS);
+    await push(page, 'editMode', { editMode: true });
+    const look = await page.$eval('[data-widget="vitals"]', (w) => {
+      const button = getComputedStyle(w.querySelector('.chip button')!);
+      const gap = w.querySelector('.chip')!.getBoundingClientRect().top - w.getBoundingClientRect().bottom;
+      return [button.textTransform, /mono/i.test(button.fontFamily), button.letterSpacing !== 'normal', button.fontSize, Math.round(gap)];
+    });
+    expect(look).toEqual(['uppercase', true, true, '10px', 5]);
+    await page.close();
+  });
+
   it('keeps every one of twenty alerts on screen until 5.52 s after its own arrival, titled by kind', async () => {
     const page = await hud.open(undefined, (p) => p.clock.install({ time: 0 }));
     await page.clock.pauseAt(1000);
@@ -205,6 +227,8 @@ describe('HUD widgets', () => {
   it('lists by name, loudest first and capped at eight, and removes names in the same step a stricter verdict arrives', async () => {
     const page = await hud.open();
     const list = Array.from({ length: 12 }, (_, i) => peer(`p${String(i).padStart(2, '0')}`, { gain: i === 3 || i === 4 ? 0.9 : 0.2 + i * 0.01 }));
+    // A server held already: only the change of its verdict can make the view forget whom it heard.
+    await push(page, 'serverConfig', { speakerDisplay: 'default' });
     await push(page, 'speakers', list);
     const names = () => page.$$eval('.srow .sname', (n) => n.map((e) => e.textContent));
     expect(await page.textContent('.spk-count')).toBe('8/12');
@@ -247,6 +271,39 @@ describe('HUD widgets', () => {
     await page.screenshot({ path: join(SHOTS, 'hud-minimap.png') });
     await push(page, 'positions', { me: null, peers: [] });
     expect((await seen(page, 'minimap')).state).toBe('hidden');
+    await page.close();
+  });
+
+  it('drops the speakers rows while the widget is dark, so it comes back without whoever was near then', async () => {
+    const page = await hud.open();
+    await push(page, 'speakers', [peer('a'), peer('b')]);
+    await push(page, 'config', { enabled: { speakers: false } });
+    await push(page, 'speakers', [peer('c')]);
+    await push(page, 'config', { enabled: {} });
+    expect(await page.$$eval('.srow', (n) => n.length)).toBe(0);
+    await push(page, 'speakers', [peer('c')]);
+    expect(await page.$$eval('.srow .sname', (n) => n.map((e) => e.textContent))).toEqual(['Player c']);
+    await page.close();
+  });
+
+  it('redraws the mini-map at once from the last positions when a gate allows it again', async () => {
+    const page = await hud.open();
+    await page.waitForFunction(() => {
+      const img = new Image();
+      img.src = '/assets/map.jpg';
+      return img.decode().then(() => true);
+    });
+    await page.waitForTimeout(50);
+    const west = () => page.evaluate(() => [...document.querySelector('canvas')!.getContext('2d')!.getImageData(12, 90, 1, 1).data].slice(0, 3));
+    await push(page, 'positions', { me: { x: 50000, y: -45000, yaw: 0 }, peers: [] });
+    const inland = await west();
+    await push(page, 'hudGate', { minimap: false });
+    await push(page, 'positions', { me: { x: -495000, y: 0, yaw: 0 }, peers: [] });
+    expect((await seen(page, 'minimap')).state).toBe('hidden');
+    expect(await west()).toEqual(inland);
+    await push(page, 'hudGate', { minimap: true });
+    expect((await seen(page, 'minimap')).state).toBe('shown');
+    expect(await west()).toEqual([0x0b, 0x1a, 0x22]);
     await page.close();
   });
 
