@@ -16,6 +16,8 @@ export type ServerMessage =
   | { t: 'trackPublished'; identity: string; sid: string }
   | { t: 'trackUnpublished'; identity: string; sid: string }
   | { t: 'speakers'; identities: string[] }
+  /** The server muted this client's microphone. */
+  | { t: 'muted' }
   | { t: 'data'; text: string };
 
 const MAX_ID = 128;
@@ -49,6 +51,7 @@ const SERVER: Record<ServerMessage['t'], (m: Rec) => boolean> = {
   trackPublished: (m) => id(m.identity) && id(m.sid),
   trackUnpublished: (m) => id(m.identity) && id(m.sid),
   speakers: (m) => ids(m.identities),
+  muted: () => true,
   data: (m) => text(m.text),
 };
 

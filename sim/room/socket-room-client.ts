@@ -51,6 +51,9 @@ function apply(room: SimRoom, message: ServerMessage, options: SocketRoomOptions
       room.setSpeaking(message.identities);
       options.onSpeakers?.(new Set(message.identities));
       break;
+    case 'muted':
+      room.serverMuteLocal();
+      break;
     case 'data':
       room.serverData(message.text);
       break;

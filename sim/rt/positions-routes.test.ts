@@ -12,13 +12,15 @@ const ANA = '76561198000000001';
 function recordingRooms() {
   const published: { room: string; batch: PositionBatch }[] = [];
   const talkers = new Map<string, boolean>();
+  const muted = new Set<string>();
   const rooms: FeedRooms = {
     publishData: (room, text) => (published.push({ room, batch: JSON.parse(text) as PositionBatch }), Promise.resolve(true)),
     addTalker: (_room, { identity }) => !talkers.has(identity) && !!talkers.set(identity, false),
     removeTalker: (_room, identity) => talkers.delete(identity),
     setTalking: (_room, identity, talking) => !!talkers.set(identity, talking),
+    setServerMuted: (_room, identity, on) => (on ? !!muted.add(identity) : muted.delete(identity)),
   };
-  return { rooms, published, talkers };
+  return { rooms, published, talkers, muted };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -106,20 +108,23 @@ describe('the position feed', () => {
     expect(talkers.has(quiet.steamId)).toBe(false);
   });
 
-  it('silences a server-muted talker until the mute is lifted, and takes a voice-banned one out of the room', async () => {
-    const { world, feed, talkers } = feedOn();
+  it('has the room silence a server-muted player, talker or client, until the mute is lifted, and takes a voice-banned one out of the room', async () => {
+    const { world, feed, talkers, muted: roomMuted } = feedOn();
     await settle();
     const [muted, banned] = world.simulated().filter((p) => p.talker);
+    const BRAM = '76561198000000002';
     muted.talking = banned.talking = true;
     world.serverMute(SERVER, muted.steamId, true);
+    world.serverMute(SERVER, BRAM, true);
     world.voiceBan({ serverId: SERVER, target: banned.steamId, by: ANA, reason: 'spam', seconds: 600 });
     // A tick with no time passed: nobody starts or stops talking on their own.
     await feed.tick();
-    expect(talkers.get(muted.steamId)).toBe(false);
+    expect([...roomMuted].sort()).toEqual([BRAM, muted.steamId].sort());
     expect(talkers.has(banned.steamId)).toBe(false);
-    expect(world.joinRefusalOf(banned.steamId)).toMatchObject({ reason: 'voice_banned', expiresAt: expect.any(String) });
+    expect(world.banRefusalOf(SERVER, banned.steamId)).toMatchObject({ reason: 'voice_banned', expiresAt: expect.any(String) });
     world.serverMute(SERVER, muted.steamId, false);
     await feed.tick();
+    expect([...roomMuted]).toEqual([BRAM]);
     expect(talkers.get(muted.steamId)).toBe(true);
   });
 });

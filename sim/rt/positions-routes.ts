@@ -20,7 +20,7 @@ export interface PositionBatch {
   players: PositionEntry[];
 }
 
-export type FeedRooms = Pick<RoomBackend, 'publishData' | 'addTalker' | 'removeTalker' | 'setTalking'>;
+export type FeedRooms = Pick<RoomBackend, 'publishData' | 'addTalker' | 'removeTalker' | 'setTalking' | 'setServerMuted'>;
 
 const entryOf = (p: WorldPlayer): PositionEntry =>
   p.pos ? { i: p.steamId, x: p.pos.x, y: p.pos.y, z: p.pos.z, yaw: p.pos.yaw, a: p.alive ? 1 : 0 } : { i: p.steamId, pawn: false };
@@ -30,6 +30,8 @@ export function startPositionFeed(opts: { world: World; rooms: FeedRooms; clock:
   const latest = new Map<string, PositionBatch>();
   // Per room: the simulated talkers the room accepted, and whether each is speaking there now.
   const talkers = new Map<string, Map<string, boolean>>();
+  // Per room: the players the room was told are server-muted.
+  const muted = new Map<string, Set<string>>();
   let last = clock.monotonic();
   // One batch at a time, in order, however long a real server takes to take one.
   let queue: Promise<void> = Promise.resolve();
@@ -39,14 +41,14 @@ export function startPositionFeed(opts: { world: World; rooms: FeedRooms; clock:
     talkers.set(room, held);
     const here = new Set<string>();
     for (const p of players) {
-      // A voice ban takes the player out of the room; a server mute keeps them there, silent.
+      // A voice ban takes the player out of the room; a server mute keeps them there, silent (below).
       if (!p.talker || world.isVoiceBanned(serverId, p.steamId)) continue;
       here.add(p.steamId);
       if (!held.has(p.steamId)) {
         if (!rooms.addTalker(room, { identity: p.steamId, name: p.name })) continue;
         held.set(p.steamId, false);
       }
-      const talking = p.talking && p.alive && !!p.pos && !world.isServerMuted(serverId, p.steamId);
+      const talking = p.talking && p.alive && !!p.pos;
       if (held.get(p.steamId) !== talking) {
         rooms.setTalking(room, p.steamId, talking);
         held.set(p.steamId, talking);
@@ -59,6 +61,18 @@ export function startPositionFeed(opts: { world: World; rooms: FeedRooms; clock:
     }
   };
 
+  // The room stops a server-muted player's microphone, a simulated talker's or a client's alike.
+  const syncMutes = (serverId: string, room: string, players: WorldPlayer[]) => {
+    const held = muted.get(room) ?? new Set<string>();
+    muted.set(room, held);
+    for (const p of players) {
+      const wanted = world.isServerMuted(serverId, p.steamId);
+      if (wanted === held.has(p.steamId) || !rooms.setServerMuted(room, p.steamId, wanted)) continue;
+      if (wanted) held.add(p.steamId);
+      else held.delete(p.steamId);
+    }
+  };
+
   const publish = async () => {
     for (const server of world.servers.values()) {
       const players = world.onServer(server.id);
@@ -68,6 +82,7 @@ export function startPositionFeed(opts: { world: World; rooms: FeedRooms; clock:
       latest.set(server.id, batch);
       const room = roomOfServer(server.id);
       syncTalkers(server.id, room, players);
+      syncMutes(server.id, room, players);
       await rooms.publishData(room, JSON.stringify(batch));
     }
   };

@@ -32,12 +32,27 @@ describe('local rt: voice moderation', () => {
     expect(rt.world.isServerMuted(SERVER, TALKER)).toBe(false);
   });
 
-  it('records a voice ban with its reason and duration, and refuses the banned player’s joins from then on', async () => {
+  it('records a voice ban with its reason and duration, and refuses the banned player’s joins on that server only', async () => {
     const { rt, ana, bram } = await start();
     expect((await post('/v1/voice/admin/ban', ana, { target: BRAM, reason: '  spam  ', seconds: null })).status).toBe(200);
     expect(rt.world.bans()).toEqual([{ serverId: SERVER, target: BRAM, by: ANA, reason: 'spam', seconds: null }]);
-    const join = await fetch(`${rt.origin}/v1/voice/join?session=${bram}`);
-    expect(await answer(join)).toEqual([403, expect.objectContaining({ reason: 'voice_banned' })]);
+    const join = () => fetch(`${rt.origin}/v1/voice/join?session=${bram}`).then(answer);
+    const [status, refused] = await join();
+    expect([status, refused?.reason, refused && 'expiresAt' in refused]).toEqual([403, 'voice_banned', false]);
+
+    rt.world.servers.set('srv-other', { ...structuredClone(rt.world.servers.get(SERVER)!), id: 'srv-other', admins: [] });
+    rt.world.putOnServer(BRAM, 'srv-other');
+    expect(await join()).toEqual([200, expect.objectContaining({ serverId: 'srv-other', token: expect.any(String) })]);
+  });
+
+  it('says until when a ban with a duration refuses the join', async () => {
+    const { rt, ana, bram } = await start();
+    const before = Date.now();
+    await post('/v1/voice/admin/ban', ana, { target: BRAM, reason: 'spam', seconds: 600 });
+    const [status, refused] = await answer(await fetch(`${rt.origin}/v1/voice/join?session=${bram}`));
+    expect([status, refused?.reason]).toEqual([403, 'voice_banned']);
+    const ends = Date.parse(String(refused?.expiresAt));
+    expect(ends >= before + 600_000 && ends <= Date.now() + 600_000).toBe(true);
   });
 
   it.each([

@@ -17,7 +17,7 @@ export const VOICE_ROUTES: RtRoute[] = [
     handle: async ({ player }, state) => {
       const server = state.world.serverOf(player!);
       if (!server) return refusal(404, 'not_on_server', 'You are not in the game on a server.');
-      const refused = state.world.joinRefusalOf(player!.steamId);
+      const refused = state.world.joinRefusalOf(player!.steamId) ?? state.world.banRefusalOf(server.id, player!.steamId);
       if (refused) return joinRefusal(refused);
       const room = `voice-${server.id}`;
       const ticket = await state.tickets.issue({ room, identity: player!.steamId, name: player!.name });

@@ -168,6 +168,8 @@ export function createWorld(opts: { seed?: number; now?: () => number } = {}) {
   const joinRefusals = new Map<string, JoinRefusal>();
   const serverMutes = new Map<string, Set<string>>();
   const voiceBans: VoiceBan[] = [];
+  /** When each ban ends, as rt words it in a refused join; absent for good. */
+  const banEnds = new Map<VoiceBan, string>();
 
   // Simulated players are never offered at sign-in: they exist only in the game and its voice room.
   const simulated = new Map<string, WorldPlayer>();
@@ -317,13 +319,20 @@ export function createWorld(opts: { seed?: number; now?: () => number } = {}) {
       serverMutes.set(serverId, set);
     },
     isServerMuted: (serverId: string, steamId: string): boolean => serverMutes.get(serverId)?.has(steamId) ?? false,
-    /** A voice ban takes the player out of the server's voice room and refuses their joins. */
+    /** A voice ban takes the player out of that server's voice room and refuses their joins there; other servers still let them in. */
     voiceBan(ban: VoiceBan): void {
-      voiceBans.push({ ...ban });
-      const expiresAt = ban.seconds === null ? undefined : new Date(wallNow() + ban.seconds * 1000).toISOString();
-      joinRefusals.set(ban.target, { reason: 'voice_banned', ...(expiresAt ? { expiresAt } : {}) });
+      const kept = { ...ban };
+      voiceBans.push(kept);
+      if (ban.seconds !== null) banEnds.set(kept, new Date(wallNow() + ban.seconds * 1000).toISOString());
     },
     isVoiceBanned: (serverId: string, steamId: string): boolean => voiceBans.some((b) => b.serverId === serverId && b.target === steamId),
+    /** How rt refuses the player's join on this server for a ban given there, or null. */
+    banRefusalOf(serverId: string, steamId: string): JoinRefusal | null {
+      const ban = voiceBans.filter((b) => b.serverId === serverId && b.target === steamId).at(-1);
+      if (!ban) return null;
+      const expiresAt = banEnds.get(ban);
+      return { reason: 'voice_banned', ...(expiresAt ? { expiresAt } : {}) };
+    },
     bans: (): readonly VoiceBan[] => voiceBans,
     /** The vitals of a player's dinosaur now, or null when the player is not in the game. */
     vitalsOf(steamId: string): Record<string, unknown> | null {

@@ -1,6 +1,6 @@
 // The same room backend on a real LiveKit server, used where LIVEKIT_URL, LIVEKIT_API_KEY and
 // LIVEKIT_API_SECRET are set: real room tokens and server-published data messages.
-import { DataPacket_Kind, RoomServiceClient } from 'livekit-server-sdk';
+import { DataPacket_Kind, RoomServiceClient, TrackType } from 'livekit-server-sdk';
 import type { RoomBackend } from './room-server';
 import type { RoomKeys } from './tokens';
 import { startRoomServer } from './room-server';
@@ -37,6 +37,16 @@ export function connectLiveKitBackend(settings: LiveKitSettings): RoomBackend {
     addTalker: () => false,
     removeTalker: () => false,
     setTalking: () => false,
+    // The real server mutes the participant's published microphone and tells its client itself.
+    setServerMuted(room, identity, muted) {
+      void service
+        .getParticipant(room, identity)
+        .then(async (p) => {
+          for (const t of p.tracks) if (t.type === TrackType.AUDIO) await service.mutePublishedTrack(room, identity, t.sid, muted);
+        })
+        .catch(() => undefined);
+      return true;
+    },
     close: () => Promise.resolve(),
   };
 }

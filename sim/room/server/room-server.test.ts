@@ -38,6 +38,8 @@ const client = (speakers: string[][] = []) =>
 const next = <E extends RoomEvent>(room: SimRoom, event: E, when: (...args: RoomEventMap[E]) => boolean = () => true) =>
   new Promise<RoomEventMap[E]>((resolve) => room.on(event, (...args) => when(...args) && resolve(args)));
 
+const CAPTURE = { echoCancellation: false, noiseSuppression: false, autoGainControl: true };
+
 let server: RoomBackend | null = null;
 afterEach(async () => {
   await server?.close();
@@ -81,6 +83,46 @@ describe('the local room server', () => {
     await server.close();
     server = null;
     expect(await left).toEqual(['SIGNAL_CLOSE']);
+  });
+
+  it('stops a server-muted participant’s microphone for everyone, whatever its own client does, until the mute is lifted', async () => {
+    server = await startRoomServer({ port: 0 });
+    server.addTalker('isle', { identity: 'sim-1', name: 'Rex' });
+    server.setTalking('isle', 'sim-1', true);
+    const heard: string[][] = [];
+    const a = client(heard).createRoom({} as never) as SimRoom;
+    const bClient = client();
+    const b = bClient.createRoom({} as never) as SimRoom;
+    await a.connect(server.url, await server.mintToken('a', 'isle'), { autoSubscribe: true });
+    await b.connect(server.url, await server.mintToken('b', 'isle'), { autoSubscribe: true });
+    const mic = await bClient.createLocalAudioTrack(CAPTURE);
+    if (!mic.ok) throw new Error(mic.reason);
+    await b.localParticipant.publishTrack(mic.value);
+    await vi.waitFor(() => expect(heard.at(-1)?.sort()).toEqual(['b', 'sim-1']));
+
+    const told = next(b, 'trackMuted');
+    server.setServerMuted('isle', 'b', true);
+    server.setServerMuted('isle', 'sim-1', true);
+    await told;
+    expect(mic.value.isMuted).toBe(true);
+    await vi.waitFor(() => expect(heard.at(-1)).toEqual([]));
+    // b unmutes itself, then publishes a second track: by the time a sees that track, the unmute has been heard.
+    const before = heard.length;
+    await mic.value.unmute();
+    const second = await bClient.createLocalAudioTrack(CAPTURE);
+    if (!second.ok) throw new Error(second.reason);
+    const seen = next(a, 'trackPublished', (_publication, p) => p.identity === 'b');
+    await b.localParticipant.publishTrack(second.value);
+    await seen;
+    await a.settle();
+    expect(heard.length).toBeGreaterThan(before);
+    expect(heard.slice(before).every((ids) => ids.length === 0)).toBe(true);
+
+    server.setServerMuted('isle', 'b', false);
+    server.setServerMuted('isle', 'sim-1', false);
+    await vi.waitFor(() => expect(heard.at(-1)?.sort()).toEqual(['b', 'sim-1']));
+    await a.disconnect();
+    await b.disconnect();
   });
 
   it('refuses a token it did not sign', async () => {

@@ -22,6 +22,11 @@ export interface RoomBackend {
   addTalker(room: string, talker: { identity: string; name: string }): boolean;
   removeTalker(room: string, identity: string): boolean;
   setTalking(room: string, identity: string, talking: boolean): boolean;
+  /**
+   * A server mute, as rt asks the media server for one: the participant's microphone reaches nobody
+   * while it lasts, whatever its own client does, and a muted client is told, so its track reads muted.
+   */
+  setServerMuted(room: string, identity: string, muted: boolean): boolean;
   close(): Promise<void>;
 }
 
@@ -41,6 +46,7 @@ interface Talker {
 interface RoomState {
   clients: Map<string, Client>;
   talkers: Map<string, Talker>;
+  serverMuted: Set<string>;
 }
 
 const MAX_FRAME = 64 * 1024;
@@ -52,7 +58,7 @@ function createRooms(signer: TokenSigner) {
   const roomOf = (name: string) => {
     let room = rooms.get(name);
     if (!room) {
-      room = { clients: new Map(), talkers: new Map() };
+      room = { clients: new Map(), talkers: new Map(), serverMuted: new Set() };
       rooms.set(name, room);
     }
     return room;
@@ -66,7 +72,7 @@ function createRooms(signer: TokenSigner) {
   const speakers = (room: RoomState) => {
     const ids = [...room.talkers.values()].filter((t) => t.talking).map((t) => t.identity);
     for (const c of room.clients.values()) if ([...c.tracks.values()].some((t) => !t.muted)) ids.push(c.identity);
-    return ids;
+    return ids.filter((id) => !room.serverMuted.has(id));
   };
   const announceSpeakers = (room: RoomState) => broadcast(room, { t: 'speakers', identities: speakers(room) });
 
@@ -163,6 +169,16 @@ function createRooms(signer: TokenSigner) {
       announceSpeakers(room);
       return true;
     },
+    setServerMuted: (name: string, identity: string, muted: boolean) => {
+      const room = roomOf(name);
+      if (room.serverMuted.has(identity) === muted) return true;
+      if (muted) room.serverMuted.add(identity);
+      else room.serverMuted.delete(identity);
+      const client = room.clients.get(identity);
+      if (client && muted) send(client, { t: 'muted' });
+      announceSpeakers(room);
+      return true;
+    },
     setTalking: (name: string, identity: string, talking: boolean) => {
       const talker = rooms.get(name)?.talkers.get(identity);
       if (!talker) return false;
@@ -198,6 +214,7 @@ export async function startRoomServer(options: { port: number; host?: string }):
     addTalker: rooms.addTalker,
     removeTalker: rooms.removeTalker,
     setTalking: rooms.setTalking,
+    setServerMuted: rooms.setServerMuted,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of wss.clients) socket.terminate();
