@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { launcherRig, settingsOf, TICKET } from '../../test/support/launcher-rig';
+import { RT_TIMEOUT_MS } from '../shared/rt-request';
 import { createLiveState } from './live-state';
 import type { VoiceFlags, VoiceParticipant } from './voice/voice-types';
 
@@ -212,13 +213,16 @@ describe('admin mute', () => {
   });
 
   it.each([
-    ['a 403', () => ({ status: 403, body: { reason: 'not_admin' } }), 'Mute failed: HTTP 403'],
-    ['a transport failure', () => new Error('socket hang up'), 'Mute failed: socket hang up'],
-  ])('reports %s and leaves the row as it was', async (_what, handler, toast) => {
+    ['a 403', () => ({ status: 403, body: { reason: 'not_admin' } }), 'Mute failed: HTTP 403', 0],
+    ['a transport failure', () => new Error('socket hang up'), 'Mute failed: socket hang up', 0],
+    ['no answer in 15 s', () => 'hang' as const, 'Mute failed: the voice server did not answer in time', RT_TIMEOUT_MS],
+  ])('reports %s and leaves the row as it was', async (_what, handler, toast, waitMs) => {
     const rig = await inCall({ admin: true });
     rig.rt.on('/v1/voice/admin/mute', handler);
     await rig.participants([talking(A, '')]);
     muteButton().click();
+    await rig.settle();
+    rig.clock.advance(waitMs);
     await rig.settle();
     expect(rig.toasts()).toContain(toast);
     expect([muteButton().textContent, muteButton().disabled]).toEqual(['Mute', false]);
@@ -283,13 +287,16 @@ describe('the voice-ban modal', () => {
   });
 
   it.each([
-    ['with a reason', { status: 403, body: { reason: 'not_admin', message: 'No.' } }, 'Ban failed: not_admin'],
-    ['without a reason', { status: 500, text: 'oops' }, 'Ban failed: HTTP 500'],
-  ])('reports a refusal %s and stays open with Ban enabled', async (_what, reply, toast) => {
+    ['with a reason', { status: 403, body: { reason: 'not_admin', message: 'No.' } }, 'Ban failed: not_admin', 0],
+    ['without a reason', { status: 500, text: 'oops' }, 'Ban failed: HTTP 500', 0],
+    ['that never came in 15 s', 'hang' as const, 'Ban failed: the voice server did not answer in time', RT_TIMEOUT_MS],
+  ])('reports a refusal %s and stays open with Ban enabled', async (_what, reply, toast, waitMs) => {
     const rig = await opened();
     rig.rt.on('/v1/voice/admin/ban', () => reply);
     reason().value = 'spam';
     submit().click();
+    await rig.settle();
+    rig.clock.advance(waitMs);
     await rig.settle();
     expect(rig.toasts()).toContain(toast);
     expect([modal().hidden, submit().disabled]).toEqual([false, false]);

@@ -5,6 +5,7 @@ import { launcherRig, settingsOf } from '../../test/support/launcher-rig';
 import type { Settings } from '../bridge/records';
 import type { AudioCaptureOptions } from '../platform/room';
 import { OverlayTheme } from '../shared/overlay-theme';
+import { RT_TIMEOUT_MS } from '../shared/rt-request';
 import { MeterMaths } from './mic-meter';
 import type { AudioDevice, SettingsMedia } from './settings-media';
 import { createSettingsView } from './settings-view';
@@ -463,6 +464,20 @@ describe('sending the diagnostic log', () => {
     const [sent] = rig.rt.to('/v1/telemetry/logs');
     expect([sent.method, sent.headers['content-type'], sent.body, sent.url.searchParams.get('session')]).toEqual(['POST', 'text/plain', 'line 1\nline 2\n', 'tok en']);
     expect(rig.shell.logs.includes('UI: diagnostic log submitted')).toBe(answer instanceof Error ? false : answer.status === 204);
+  });
+
+  it('gives up on rt after 15 s: the button comes back and the player is told it got no answer', async () => {
+    const rig = await booted();
+    rig.rt.on('/v1/telemetry/logs', () => 'hang');
+    rig.$('.send-log').click();
+    await rig.settle();
+    rig.clock.advance(RT_TIMEOUT_MS - 1);
+    await rig.settle();
+    expect([rig.text('.send-log'), rig.toasts()]).toEqual(['Sending…', []]);
+    rig.clock.advance(1);
+    await rig.settle();
+    expect(rig.toasts()).toEqual(["Couldn't send log: the voice server did not answer in time"]);
+    expect([rig.text('.send-log'), rig.$<HTMLButtonElement>('.send-log').disabled]).toEqual(['Send diagnostic log', false]);
   });
 
   it('sends nothing without a session token or without a log', async () => {
