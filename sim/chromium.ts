@@ -1,3 +1,4 @@
+import type { BrowserContext } from 'playwright-core';
 import { findOnPath } from '../scripts/path-lookup.mjs';
 
 /** The Chromium to drive: a setting first, else the first one found on PATH. */
@@ -16,3 +17,12 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-ui-for-media-stream',
 ];
+
+/**
+ * What the views' browser grants the program's own pages, as the Windows host's permission handler
+ * does: the clipboard the Skins tab copies and pastes skin codes through. Only the views' origin gets
+ * it; every other page (the sign-in pages, anything a link opens) asks as a browser would.
+ */
+export async function grantViewPermissions(context: BrowserContext, viewOrigin: string): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: viewOrigin });
+}

@@ -8,7 +8,7 @@ import type { Rect } from '../src/platform/windows';
 import type { SimWindow, SimWindowSystem } from './platform/windows';
 import type { PageServer } from './platform/page-server';
 import type { ViewName } from '../src/platform/windows';
-import { CHROMIUM_ARGS } from './chromium';
+import { CHROMIUM_ARGS, grantViewPermissions } from './chromium';
 import { FRAME_BASE_STYLE, frameStyleOf } from './common/hosted-frame';
 
 export interface PresenterOptions {
@@ -48,7 +48,11 @@ class Profile {
   private context: Promise<BrowserContext> | null = null;
   private readonly waiting = new Map<string, (p: Page) => void>();
 
-  constructor(private readonly opts: PresenterOptions) {}
+  /** `viewOrigin`: the program's own pages, which this profile grants what the host grants them. */
+  constructor(
+    private readonly opts: PresenterOptions,
+    private readonly viewOrigin: string | null = null,
+  ) {}
 
   /**
    * A new window of this profile. Shown on a display, every window is an app window (no address
@@ -68,6 +72,7 @@ class Profile {
         args: [...CHROMIUM_ARGS, ...(this.opts.args ?? []), ...app],
       });
       const ctx = await this.context;
+      if (this.viewOrigin) await grantViewPermissions(ctx, this.viewOrigin);
       ctx.on('page', (p) => {
         for (const [m, resolve] of this.waiting) if (p.url().includes(m)) resolve(p);
       });
@@ -130,7 +135,7 @@ interface Shown {
  * window asks the window to close, which the shell may refuse (close to tray).
  */
 export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts: PresenterOptions) {
-  const views = new Profile(opts);
+  const views = new Profile(opts, pages.origin);
   const isolated = new Set<Profile>();
   const open = new Map<SimWindow, Promise<Shown | null>>();
   const waiters = new Map<string, ((p: Page) => void)[]>();

@@ -61,7 +61,9 @@ describe('local rt: the console routes of a player on a server', () => {
     });
     expect((await call(tokens.bram, 'POST', '/v1/skins/active', { skinId, override: true })).body).toMatchObject({ apply: { state: 'now' }, overrode: { cleared: 1 } });
     const list = await call(tokens.bram, 'GET', '/v1/skins');
-    expect(list.body).toMatchObject({ activeSkinId: skinId, allowedSlotNumbers: [1, 2, 3, 4], maxSlots: 5, slotRent: { '4': 1500 }, enabled: true, isMember: false });
+    expect(list.body).toMatchObject({ activeSkinId: skinId, allowedSlotNumbers: [1, 2, 3, 4], maxSlots: 5, slotRent: { '4': 1500 }, enabled: true, isMember: true });
+    // Bram is the stand-in's one member: the others meet the export gate.
+    expect((await call(tokens.ana, 'GET', '/v1/skins')).body).toMatchObject({ isMember: false, skinExportGated: true });
     expect((await call(tokens.bram, 'POST', '/v1/skins/active', { skinId: null })).body).toEqual({ apply: { state: 'cleared', canOverride: false } });
     expect(await call(tokens.bram, 'POST', '/v1/skins/update', { skinId: 'nope', species: 'x', payload: {} })).toMatchObject({ status: 404 });
   });

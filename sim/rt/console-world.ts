@@ -111,9 +111,15 @@ const economy = (): ServerEconomy => ({
   unavailable: [{ command: 'teleport', label: 'Teleport a player', message: 'This server’s plan does not include teleports.' }],
 });
 
+/**
+ * The stand-in players holding a membership on every server: Bram Okafor, so that the skin-code
+ * gates can be tried from the Skins tab both ways (he may export, the others see the gate's reason).
+ */
+const MEMBERS: ReadonlySet<string> = new Set(['76561198000000002']);
+
 const playerData = (p: WorldPlayer): PlayerConsoleData => ({
   points: 1250,
-  isMember: false,
+  isMember: MEMBERS.has(p.steamId),
   isStaff: false,
   allowedSlotNumbers: [1, 2, 3],
   slots: 3,

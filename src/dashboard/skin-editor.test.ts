@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SkinEditor } from './skin-editor';
 import { SkinLocker, type SkinState } from './skin-locker';
 import { SkinSpecies } from './skinview';
@@ -51,6 +51,16 @@ describe('the controls', () => {
 });
 
 describe("a new skin's name", () => {
+  // A zone where 23:59 UTC on the 11th is already the 12th, so a local date could not pass.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Pacific/Kiritimati';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
   it.each([
     ['  Dusk  ', 'Dusk'],
     ['', 'Carno 2026-08-11'],

@@ -37,6 +37,16 @@ describe('the slot grid', () => {
     expect(SkinLocker.skinSlotNumbers(read(body))).toEqual(numbers);
   });
 
+  it.each([
+    ['maxSlots', { allowedSlotNumbers: [1, 2, 3], maxSlots: 200000 }, 'This server offers 200,000 slots; the first 50 are shown here.'],
+    ['a slot count', { slots: 200000 }, 'This server offers 200,000 slots; the first 50 are shown here.'],
+    ['a sane maxSlots', { allowedSlotNumbers: [1, 2, 3], maxSlots: 50 }, ''],
+  ])('draws at most 50 slot cards from %s, and says so when the server offers more', (_, body, note) => {
+    const state = read(body);
+    expect(SkinLocker.skinGrid(state)).toHaveLength(50);
+    expect(SkinLocker.slotLimitNote(state)).toBe(note);
+  });
+
   it('with no usable slot shows only the locked cards and says the server gave none', () => {
     const state = read({ skins: [], maxSlots: 2 });
     expect(names(SkinLocker.skinGrid(state))).toEqual(['Slot 1|locked', 'Slot 2|locked']);
@@ -137,6 +147,25 @@ describe('reading the list', () => {
     [{ enabled: false, skinExportGated: true, isStaff: true, skins: 'x' }, { canWrite: false, exportGated: true, isStaff: true, saved: [] }],
   ])('takes %j as %j', (body, expected) => {
     expect(read(body)).toMatchObject(expected);
+  });
+
+  it('lets go of a selected skin only when a read no longer lists it', () => {
+    const state = read({ skins: [carno, stego] });
+    state.selectedId = 'L1';
+    SkinLocker.takeRefusal(state, 503, {});
+    expect(state.selectedId).toBe('L1');
+    SkinLocker.takeList(state, { skins: [carno] });
+    expect(state.selectedId).toBe('L1');
+    SkinLocker.takeList(state, { skins: [stego] });
+    expect(state.selectedId).toBeNull();
+  });
+
+  it('finds the skin a create made by its name, without regard to case or surrounding blanks', () => {
+    const state = read({ skins: [carno, { ...stego, id: 'L9', name: ' dusk ' }] });
+    expect(SkinLocker.createdSkin(state, new Set(['L1', 'L2']), 'Dusk')).toBe(' dusk ');
+    // A skin that was there before the create is not the one it made.
+    expect(SkinLocker.createdSkin(state, new Set(['L1', 'L9']), 'Dusk')).toBeNull();
+    expect(SkinLocker.createdSkin(state, new Set(), 'Moss')).toBeNull();
   });
 
   it('counts no cap when none is given and reaches the cap at the count', () => {

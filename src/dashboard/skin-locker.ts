@@ -95,14 +95,41 @@ function takeList(state: SkinState, body: Record<string, unknown>): void {
   state.isMember = body.isMember === true;
   state.isStaff = body.isStaff === true;
   state.savedError = '';
+  // A selected skin the server no longer lists (deleted elsewhere, another server) is let go: kept,
+  // Save would create in its place and Set active would have nothing to send.
+  if (state.selectedId !== null && !state.saved.some((s) => s.id === state.selectedId)) state.selectedId = null;
 }
+
+/** The most slot cards drawn from a count a server sends; a server may offer far more than anyone holds. */
+const SLOT_CARDS_MAX = 50;
+
+const slotCount = (state: SkinState): number => {
+  const count = Number(state.slots);
+  return state.slots !== null && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+};
 
 /** The usable slot numbers: the list when one was given, the count only for backends without it. */
 function skinSlotNumbers(state: SkinState): number[] {
   if (state.slotNumbers && state.slotNumbers.length > 0) return [...new Set(state.slotNumbers)].sort((a, b) => a - b);
-  const count = Number(state.slots);
-  if (state.slots !== null && Number.isFinite(count) && count > 0) return Array.from({ length: Math.floor(count) }, (_, i) => i + 1);
-  return [];
+  return Array.from({ length: Math.min(slotCount(state), SLOT_CARDS_MAX) }, (_, i) => i + 1);
+}
+
+/** Said under the grid when the server offers more slots than are drawn. */
+function slotLimitNote(state: SkinState): string {
+  if (!state.saved) return '';
+  const offered = Math.max(state.maxSlots !== null && Number.isFinite(state.maxSlots) ? state.maxSlots : 0, state.slotNumbers?.length ? 0 : slotCount(state));
+  if (offered <= SLOT_CARDS_MAX) return '';
+  return `This server offers ${grouped(Math.floor(offered))} slots; the first ${SLOT_CARDS_MAX} are shown here.`;
+}
+
+/**
+ * The skin a create made, by the read that followed it: one not in the list before whose name is
+ * the name sent, read without regard to case or surrounding blanks. Answers its stored name.
+ */
+function createdSkin(state: SkinState, before: ReadonlySet<unknown>, sent: string): string | null {
+  const key = (name: string) => name.trim().toLowerCase();
+  const made = (state.saved ?? []).find((s) => !before.has(s.id) && typeof s.name === 'string' && key(s.name) === key(sent));
+  return made ? (made.name as string) : null;
 }
 
 /** Slot use; a cap that was not given never blocks anything. */
@@ -264,7 +291,7 @@ function skinGrid(state: SkinState): SkinCard[] {
     return skin ? slottedCard(state, skin, n, canWrite) : emptyCard(state, n, canWrite);
   });
   if (state.maxSlots !== null && Number.isFinite(state.maxSlots) && state.maxSlots > usable.length) {
-    for (let n = 1; n <= state.maxSlots; n++) {
+    for (let n = 1; n <= Math.min(state.maxSlots, SLOT_CARDS_MAX); n++) {
       if (usable.includes(n)) continue;
       cards.push({
         name: `Slot ${n}`,
@@ -304,6 +331,8 @@ export const SkinLocker = {
   takeList,
   takeRefusal,
   skinSlotNumbers,
+  slotLimitNote,
+  createdSkin,
   skinSlots,
   selectedSkin,
   rentOf,

@@ -111,7 +111,7 @@ describe('the Skins tab at start', () => {
   it('lets only the latest preview request speak, whatever order the answers come in', async () => {
     const answers: ((r: unknown) => void)[] = [];
     start({ paint: () => new Promise((resolve) => answers.push(resolve as (r: unknown) => void)) });
-    push({});
+    $('button[data-tab="skins"]').click();
     expect(answers).toHaveLength(2);
     answers[1]({ ok: false, reason: 'The shading layer for allosaurus is missing, so the preview would be flat and misleading.' });
     await settle();
@@ -336,5 +336,137 @@ describe('the editor', () => {
     push({});
     expect(text('.skin-list-foot')).toBe('That skin could not be read: it is not valid JSON');
     expect(document.querySelector('.skin-card.selected')).toBeNull();
+  });
+});
+
+describe('what the tab holds to', () => {
+  beforeEach(() => start());
+
+  const reopen = async (list: unknown) => {
+    $('button[data-tab="dash"]').click();
+    await openTab(list);
+  };
+
+  it('paints while hidden only once, to show its structure, and again whenever it is shown', async () => {
+    let paints = 0;
+    start({ paint: () => (paints++, Promise.resolve({ ok: true })) });
+    expect(paints).toBe(1);
+    for (let i = 0; i < 3; i++) push({ vitals: { h: i / 4 } });
+    expect(paints).toBe(1);
+    await openTab();
+    const shown = paints;
+    push({});
+    expect(paints).toBe(shown + 1);
+    $('button[data-tab="dash"]').click();
+    push({});
+    expect(paints).toBe(shown + 1);
+  });
+
+  it('reads an ok list answer that is no record as a failed read, never as an empty locker', async () => {
+    await openTab([]);
+    expect(text('.skin-count')).toBe('—');
+    expect(text('.skin-list-foot')).toBe('Command refused (HTTP 200).');
+    expect(button('New skin').disabled).toBe(true);
+  });
+
+  it('lets go of a selected skin the next read no longer lists: Save cannot create in its place', async () => {
+    await openTab({ ...LIST, skins: [DUSK] });
+    await click(cardButton('Dusk', 'Edit'));
+    expect(button('Save').disabled).toBe(false);
+    await reopen(LIST);
+    expect(text('.skin-action-line')).toBe('Pick a skin above to edit it, or press New skin to start one.');
+    expect([button('Save').disabled, button('Set active').disabled, $('.skin-name').disabled, $('.skin-species').disabled]).toEqual([true, true, true, true]);
+    await click(button('Save'));
+    expect(calls.filter((c) => c.op === 'skinsCreate' || c.op === 'skinsUpdate')).toEqual([]);
+  });
+
+  it.each([
+    ['Dusk', 'Dusk', 'Saved, and confirmed by reading your skins back from the server.'],
+    ['Dusk', 'DUSK', 'Saved, and confirmed by reading your skins back from the server. The server stored its name as “DUSK”.'],
+    ['Dusk', '  dusk ', 'Saved, and confirmed by reading your skins back from the server. The server stored its name as “  dusk ”.'],
+    ['Dusk', 'Dawn', 'The server accepted the save, but the new skin is not in your list read back from it, so do not assume it stored.'],
+  ])('a create sent as %j and read back as %j says %j', async (sent, stored, line) => {
+    await openTab({ ...LIST, skins: [{ ...DUSK, name: stored }] });
+    await click(button('New skin'));
+    $('.skin-name').value = sent;
+    await click(button('Save'));
+    expect(last('skinsCreate').payload).toMatchObject({ name: sent });
+    await last('skinsCreate').answer(ok({}));
+    await last('skinsList').answer(ok({ ...LIST, skins: [{ ...DUSK, name: stored }, { ...DUSK, id: 'L7', skinId: 'S7', slotNumber: 2, name: stored }] }));
+    expect(text('.skin-action-line')).toBe(line);
+  });
+
+  it('says a create is not confirmed when the read after it fails', async () => {
+    await openTab();
+    await click(button('New skin'));
+    await click(button('Save'));
+    await last('skinsCreate').answer(ok({}));
+    await last('skinsList').answer({ ok: false, status: 503, body: {} });
+    expect(text('.skin-action-line')).toBe('The server accepted the new skin, but your skins could not be read back, so it is not confirmed. Do not assume it stored.');
+  });
+
+  it('sets the selected skin active from the editor and confirms it only from the read-back', async () => {
+    const worn = { ...LIST, skins: [DUSK] };
+    await openTab(worn);
+    expect(button('Set active').disabled).toBe(true);
+    await click(cardButton('Dusk', 'Edit'));
+    expect(button('Set active').disabled).toBe(false);
+    for (const [active, line] of [
+      ['S1', 'Set active on the server. The game applies it the next time it loads your dinosaur — this cannot confirm what you look like in game.'],
+      ['S9', 'The server accepted that but is still reporting a different active skin. Do not assume it took.'],
+    ] as const) {
+      await click(button('Set active'));
+      expect(last('skinsActive').payload).toEqual({ skinId: 'S1', override: false });
+      expect(button('Set active').disabled).toBe(true);
+      await last('skinsActive').answer(ok({ apply: { state: 'now' } }));
+      await last('skinsList').answer(ok({ ...worn, activeSkinId: active }));
+      expect(text('.skin-action-line')).toBe(line);
+      expect(button('Set active').disabled).toBe(false);
+      expect(questions).toEqual([]);
+    }
+    const reads = calls.filter((c) => c.op === 'skinsList').length;
+    await click(button('Set active'));
+    await last('skinsActive').answer({ ok: false, status: 409, body: { reason: 'not_on_a_server' } });
+    expect(text('.skin-action-line')).toBe('You are not on a server right now.');
+    expect(calls.filter((c) => c.op === 'skinsList')).toHaveLength(reads);
+  });
+
+  it('words a refused Set active on a card and reads nothing after it', async () => {
+    await openTab({ ...LIST, skins: [DUSK] });
+    await click(cardButton('Dusk', 'Set active'));
+    await last('skinsActive').answer({ ok: false, status: 403, body: { message: 'That skin is not yours to wear.' } });
+    expect(text('.skin-action-line')).toBe('That skin is not yours to wear.');
+    expect(calls.filter((c) => c.op === 'skinsList')).toHaveLength(1);
+  });
+
+  it('gives the action line back its standing hint when the tab is opened again or the species changes', async () => {
+    const fail = { ok: false, status: 403, body: { message: 'No.' } };
+    await openTab({ ...LIST, skins: [DUSK] });
+    await click(cardButton('Dusk', 'Set active'));
+    await last('skinsActive').answer(fail);
+    expect(text('.skin-action-line')).toBe('No.');
+    $('button[data-tab="dash"]').click();
+    $('button[data-tab="skins"]').click();
+    expect(text('.skin-action-line')).toBe('Pick a skin above to edit it, or press New skin to start one.');
+    await last('skinsList').answer(ok({ ...LIST, skins: [DUSK] }));
+    await click(cardButton('Dusk', 'Set active'));
+    await last('skinsActive').answer(fail);
+    $('.skin-species').value = 'stego';
+    $('.skin-species').dispatchEvent(new Event('change'));
+    expect(text('.skin-action-line')).toBe('Pick a skin above to edit it, or press New skin to start one.');
+  });
+
+  it('does not ask the overwrite question again after a yes, even when the answer to the yes could ask it', async () => {
+    await openTab({ ...LIST, skins: [DUSK] });
+    replies = [true, true];
+    const deferredApply = { state: 'after_this_dino_dies', canOverride: true, pawnSpecies: 'stego' };
+    await click(cardButton('Dusk', 'Set active'));
+    await last('skinsActive').answer(ok({ apply: deferredApply }));
+    await last('skinsList').answer(ok({ ...LIST, skins: [DUSK] }));
+    expect(last('skinsActive').payload).toEqual({ skinId: 'S1', override: true });
+    await last('skinsActive').answer(ok({ apply: deferredApply, overrode: { cleared: 0 } }));
+    await last('skinsList').answer(ok({ ...LIST, skins: [DUSK] }));
+    expect(questions).toHaveLength(1);
+    expect(calls.filter((c) => c.op === 'skinsActive')).toHaveLength(2);
   });
 });

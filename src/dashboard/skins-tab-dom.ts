@@ -114,6 +114,7 @@ function buildLayout(page: HTMLElement) {
   const count = node('span', 'sub skin-count', '—');
   lockerHead.append(count);
   const grid = node('div', 'skin-grid');
+  const slotNote = node('p', 'skin-line skin-slot-note');
   const listFoot = node('p', 'skin-line skin-list-foot');
   const actions = node('div', 'skin-row skin-actions');
   const newSkin = button('New skin');
@@ -126,11 +127,11 @@ function buildLayout(page: HTMLElement) {
   actions.append(newSkin, name, save, activate, copy, paste);
   const actionLine = node('p', 'skin-line skin-action-line');
   const ioLine = node('p', 'skin-line skin-io-line');
-  locker.append(lockerHead, grid, listFoot, actions, actionLine, ioLine);
+  locker.append(lockerHead, grid, slotNote, listFoot, actions, actionLine, ioLine);
 
   layout.append(editor, locker);
   page.append(layout);
-  return { canvas, species, pattern, marks, marksValue, zones, viewFoot, count, grid, listFoot, newSkin, name, save, activate, copy, paste, actionLine, ioLine };
+  return { canvas, species, pattern, marks, marksValue, zones, viewFoot, count, grid, slotNote, listFoot, newSkin, name, save, activate, copy, paste, actionLine, ioLine };
 }
 
 function labelled(text: string, control: HTMLElement): HTMLLabelElement {
@@ -240,6 +241,7 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
 
     function renderSkinList() {
       ui.grid.replaceChildren(...SkinLocker.skinGrid(state).map(skinCard));
+      ui.slotNote.textContent = SkinLocker.slotLimitNote(state);
       ui.listFoot.textContent = listNote || SkinLocker.listFoot(state);
     }
 
@@ -370,8 +372,11 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
             : 'The server accepted the save but that skin is no longer in your list. Do not assume it stored.',
         );
       } else if (!read) say('The server accepted the new skin, but your skins could not be read back, so it is not confirmed. Do not assume it stored.');
-      else if (list.some((s) => !before.has(s.id) && s.name === name)) say('Saved, and confirmed by reading your skins back from the server.');
-      else say('The server accepted the save, but the new skin is not in your list read back from it, so do not assume it stored.');
+      else {
+        const made = SkinLocker.createdSkin(state, before, name);
+        if (made === null) say('The server accepted the save, but the new skin is not in your list read back from it, so do not assume it stored.');
+        else say(`Saved, and confirmed by reading your skins back from the server.${made === name ? '' : ` The server stored its name as “${made}”.`}`);
+      }
     }
 
     function newSkin() {
@@ -486,13 +491,20 @@ export function skinsTab(o: SkinsTabOptions): PanelFactory {
       void importSkin();
     });
 
+    // The tab shows its structure from the start; after that a hidden tab is not repainted (each
+    // repaint asks for a preview composite): it is painted when it is shown.
+    renderSkins();
+
     return {
       tab: 'skins',
       open() {
         acted();
+        renderSkins();
         void loadSkins();
       },
-      paint: renderSkins,
+      paint() {
+        if (ctx.shown('skins')) renderSkins();
+      },
       escape() {
         if (!modal.isOpen()) return false;
         modal.close();

@@ -12,16 +12,25 @@ describe('the Skins tab on the local system', () => {
 
   it('creates a skin, puts it in a slot, wears it, and copies its code and pastes it back', async () => {
     const world = system().rt.world;
-    // This server lets anyone export codes, so the player needs no membership for Copy code.
-    ConsoleWorld.server(world, world.defaultServerId).skinExportGated = false;
+    // Exporting codes is for members on this server, and Bram holds a membership.
+    expect(ConsoleWorld.server(world, world.defaultServerId).skinExportGated).toBe(true);
     const launcher = await system().presenter!.pageOf('launcher');
-    const session = await signInAs(system(), 'Ana Torres');
+    const session = await signInAs(system(), 'Bram Okafor');
     expect(session).not.toBe('');
     await launcher.waitForSelector('.call-view:not([hidden])', SLOW);
     await launcher.click('.console');
     const page = await system().presenter!.pageOf('console');
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await expect.poll(() => page.isVisible('.rail >> text=Skins'), SLOW).toBe(true);
+
+    // The run's browser grants the clipboard to its own view pages as the Windows host does, so
+    // no prompt stands between the player and Paste code; a page of any other origin is not granted it.
+    const clipboard = (p: typeof page) => p.evaluate(() => Promise.all(['clipboard-read', 'clipboard-write'].map(async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state)));
+    expect(await clipboard(page)).toEqual(['granted', 'granted']);
+    const other = await system().presenter!.newPage();
+    await other.goto(`${system().rt.origin}/`);
+    // (Chromium lets any page write the clipboard; reading it is what a prompt guards.)
+    expect((await clipboard(other))[0]).toBe('prompt');
+    await other.close();
 
     await page.click('.rail >> text=Skins');
     await expect.poll(() => page.textContent('.skin-count'), SLOW).toBe('0 of 3 slots');
@@ -64,5 +73,19 @@ describe('the Skins tab on the local system', () => {
     expect(await page.textContent('.skin-action-line')).toBe('Save will CREATE a new skin. Give it a name, or leave it blank for the species and today’s date.');
     await page.screenshot({ path: join(SHOTS, 'skins-pasted.png') });
     expect(locker.skins).toHaveLength(1);
+
+    // The skin in the editor is deleted elsewhere: the next read drops the selection, so Save can
+    // neither overwrite nothing nor turn into a create.
+    await card.locator('button >> text=Edit').click();
+    expect(await page.textContent('.skin-action-line')).toBe('Save OVERWRITES the skin selected above. Set active is what the game reads next time it loads you.');
+    locker.skins.length = 0;
+    locker.activeSkinId = null;
+    await page.click('.rail >> text=Status');
+    await page.click('.rail >> text=Skins');
+    await expect.poll(() => page.textContent('.skin-count'), SLOW).toBe('0 of 3 slots');
+    expect(await page.textContent('.skin-action-line')).toBe('Pick a skin above to edit it, or press New skin to start one.');
+    expect(await page.isDisabled('.skin-actions button >> text="Save"')).toBe(true);
+    expect(await page.isDisabled('.skin-actions button >> text="Set active"')).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'skins-selection-gone.png') });
   });
 });
