@@ -118,6 +118,41 @@ describe('the windows', () => {
   });
 });
 
+describe('the views’ permissions, as Electron asks the session for them', () => {
+  type RequestHandler = (contents: unknown, permission: string, grant: (granted: boolean) => void, details: Record<string, unknown>) => void;
+  type CheckHandler = (contents: unknown, permission: string, origin: string, details: Record<string, unknown>) => boolean;
+  const handlerOf = <T>(name: string) => fake.calls.filter((c) => c.name === `session(default).${name}`).at(-1)?.args[0] as T;
+
+  it('grants the console’s page the clipboard and the launcher’s the microphone, and nothing else to any page', () => {
+    const windows = createElectronWindows({ programDir: PROGRAM, stdout });
+    for (const role of ['launcher', 'overlay', 'console', 'signin'] as const) windows.create(ROLES[role]);
+    const ask = handlerOf<RequestHandler>('setPermissionRequestHandler');
+    const check = handlerOf<CheckHandler>('setPermissionCheckHandler');
+    const granted: string[] = [];
+    for (const [i, role] of (['launcher', 'overlay', 'console', 'signin'] as const).entries()) {
+      const win = fake.electron.BrowserWindow.all[i];
+      const options = ROLES[role];
+      const url = 'view' in options.page ? pathToFileURL(Layout.viewPage(PROGRAM, options.page.view)).href : options.page.url;
+      for (const [permission, extra] of [
+        ['media', { mediaTypes: ['audio'] }],
+        ['clipboard-read', {}],
+        ['clipboard-sanitized-write', {}],
+        ['deprecated-sync-clipboard-read', {}],
+        ['notifications', {}],
+      ] as const) {
+        let answer: boolean | null = null;
+        ask(win.webContents, permission, (g) => (answer = g), { requestingUrl: url, isMainFrame: true, ...extra });
+        const checked = check(win.webContents, permission, new URL(url).origin, { requestingUrl: url, isMainFrame: true, mediaType: 'mediaTypes' in extra ? 'audio' : undefined });
+        expect(checked, `${role} ${permission}`).toBe(answer);
+        if (answer) granted.push(`${role} ${permission}`);
+        // The same ask from a frame inside the page is refused.
+        ask(win.webContents, permission, (g) => expect(g).toBe(false), { requestingUrl: url, isMainFrame: false, ...extra });
+      }
+    }
+    expect(granted).toEqual(['launcher media', 'console clipboard-read', 'console clipboard-sanitized-write']);
+  });
+});
+
 describe('the views’ requests', () => {
   const frameOf = (url: string, isMainFrame = true) => ({ url, parent: isMainFrame ? null : {} });
 

@@ -11,9 +11,29 @@ const mic: PermissionAsk = {
   mediaTypes: ['audio'],
 };
 
+const consolePage = '/opt/Voice/resources/app/dist/views/console.html';
+const paste: PermissionAsk = { role: 'console', page: consolePage, frame: { url: pathToFileURL(consolePage).href, isMainFrame: true }, permission: 'clipboard-read', mediaTypes: [] };
+
 describe('view permissions', () => {
-  it('grants the microphone to the launcher page', () => {
-    expect(allowsPermission(mic)).toBe(true);
+  it.each<[string, PermissionAsk]>([
+    ['the microphone to the launcher page', mic],
+    ['reading the clipboard to the console page', paste],
+    ['writing the clipboard to the console page', { ...paste, permission: 'clipboard-sanitized-write' }],
+  ])('grants %s', (_name, ask) => {
+    expect(allowsPermission(ask)).toBe(true);
+  });
+
+  it.each<[string, Partial<PermissionAsk>]>([
+    ['the clipboard to the launcher', { role: 'launcher', page }],
+    ['the clipboard to the overlay', { role: 'overlay' }],
+    ['the old synchronous clipboard read to the console', { permission: 'deprecated-sync-clipboard-read' }],
+    ['the microphone to the console', { permission: 'media', mediaTypes: ['audio'] }],
+    ['notifications to the console', { permission: 'notifications' }],
+    ['the clipboard to a frame inside the console page', { frame: { url: pathToFileURL(consolePage).href, isMainFrame: false } }],
+    ['the clipboard to another page in the console window', { frame: { url: 'https://evil.example/', isMainFrame: true } }],
+    ['the clipboard to contents of no window of ours', { role: null, page: null }],
+  ])('refuses %s', (_name, change) => {
+    expect(allowsPermission({ ...paste, ...change })).toBe(false);
   });
 
   it.each<[string, Partial<PermissionAsk>]>([

@@ -14,11 +14,17 @@ export interface PermissionAsk {
   mediaTypes: readonly string[];
 }
 
+/** The console's Skins tab reads a pasted skin code and writes a copied one, as plain text. */
+const CONSOLE_CLIPBOARD: readonly string[] = ['clipboard-read', 'clipboard-sanitized-write'];
+
 /**
- * The views' session grants one thing: the microphone, to the launcher's own page (the voice client).
- * Camera, screen, notifications, clipboard, devices and everything else are refused to every view.
+ * The views' session grants two things, each only to the top frame of its own page: the microphone to
+ * the launcher (the voice client), and the plain-text clipboard to the console (skin codes). Camera,
+ * screen, notifications, devices and everything else are refused to every view.
  */
 export function allowsPermission(ask: PermissionAsk): boolean {
-  if (ask.role !== 'launcher' || ask.permission !== 'media' || !isOwnViewFrame(ask.frame, ask.page)) return false;
+  if (!isOwnViewFrame(ask.frame, ask.page)) return false;
+  if (ask.role === 'console') return CONSOLE_CLIPBOARD.includes(ask.permission);
+  if (ask.role !== 'launcher' || ask.permission !== 'media') return false;
   return ask.mediaTypes.length > 0 && ask.mediaTypes.every((t) => t === 'audio');
 }
