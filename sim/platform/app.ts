@@ -26,6 +26,8 @@ export class SimApp implements AppPort {
   readonly locale = 'en-US';
   readonly runtimeVersions = { runtime: `node ${process.versions.node}`, engine: `v8 ${process.versions.v8}` };
   loginItem = { openAtLogin: false, openAsHidden: false };
+  /** The tenant id the shell claimed the application's identity with, once it has. */
+  identity: string | undefined | null = null;
   readonly opened: string[] = [];
   quitting = false;
   exited = false;
@@ -51,6 +53,10 @@ export class SimApp implements AppPort {
     this.isPackaged = opts.isPackaged ?? false;
     this.version = opts.version ?? '0.0.0';
     this.openedAtLoginHidden = opts.openedAtLoginHidden ?? false;
+  }
+
+  claimIdentity(tenantId: string | undefined): void {
+    this.identity = tenantId;
   }
 
   requestSingleInstanceLock(): boolean {

@@ -16,6 +16,11 @@ export interface AppPort {
   /** Versions of the desktop runtime and its web engine, for diagnostics. */
   readonly runtimeVersions: { runtime: string; engine: string };
 
+  /**
+   * Tells the operating system whose application this is, by the tenant's id: on Windows the
+   * AppUserModelID the installer gave its shortcuts, without which its notifications are not shown.
+   */
+  claimIdentity(tenantId: string | undefined): void;
   requestSingleInstanceLock(): boolean;
   onSecondInstance(cb: () => void): void;
   /** Runs once the platform is ready (at once when it already is). */

@@ -78,6 +78,12 @@ describe('shell start-up', () => {
     expect(t.sim.app.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
   });
 
+  it('claims the tenant’s identity with the operating system before the platform is ready, so its notifications show', () => {
+    const t = setup();
+    expect(t.sim.app.identity).toBe('halvenor');
+    expect(t.sim.app.isReady).toBe(false);
+  });
+
   it('builds the launcher window hidden and shows it once its page is ready, unless started hidden at login', () => {
     for (const hidden of [false, true]) {
       const t = setup({ hiddenAtLogin: hidden });

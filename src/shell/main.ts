@@ -33,6 +33,7 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
   // Loading the main module, before the platform is ready.
   const IS_DEV = !!desktop.env.CORVANE_VOICE_DEV;
   const brand: BrandDescriptor = loadBrand(app.brandDir);
+  app.claimIdentity(brand.id);
   const log = createDiagLog({ dir: app.userDataDir, clock });
   const settings = createSettingsStore({
     file: join(app.userDataDir, SETTINGS_FILE_NAME),

@@ -99,7 +99,7 @@ class FakeApp extends Emitter {
   singleInstance = true;
   constructor() {
     super('app');
-    recording(this, 'app', ['quit', 'setLoginItemSettings', 'focus']);
+    recording(this, 'app', ['quit', 'setLoginItemSettings', 'focus', 'setAppUserModelId']);
   }
   readonly isPackaged = true;
   getVersion = () => '0.9.15';

@@ -4,7 +4,7 @@ import type { AppPort } from '../app';
 import { AppRules } from './app-rules';
 
 /** The application's lifetime on Electron's `app`. */
-export function createElectronApp(): AppPort {
+export function createElectronApp(platform: string = process.platform): AppPort {
   // A tray application: closing every window is not a quit. The shell decides when to quit.
   app.on('window-all-closed', () => {});
   return {
@@ -23,6 +23,9 @@ export function createElectronApp(): AppPort {
     },
     runtimeVersions: { runtime: `Electron ${process.versions.electron}`, engine: `Chrome ${process.versions.chrome}` },
 
+    claimIdentity(tenantId) {
+      if (platform === 'win32') app.setAppUserModelId(AppRules.appId(tenantId));
+    },
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
     onSecondInstance(cb) {
       app.on('second-instance', () => cb());

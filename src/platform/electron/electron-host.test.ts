@@ -43,6 +43,13 @@ describe('the application', () => {
     ]);
   });
 
+  it('claims the AppUserModelID the tenant’s installer gave its shortcuts, on Windows only', () => {
+    createElectronApp('win32').claimIdentity('halvenor');
+    createElectronApp('win32').claimIdentity(undefined);
+    createElectronApp('linux').claimIdentity('halvenor');
+    expect(fake.calls.filter((c) => c.name === 'app.setAppUserModelId').map((c) => c.args[0])).toEqual(['app.corvane.voice.halvenor', 'app.corvane.voice.corvane']);
+  });
+
   it('registers the login item with the hidden argument only when asked to start hidden', () => {
     const app = createElectronApp();
     app.setLoginItem({ openAtLogin: true, openAsHidden: true });
