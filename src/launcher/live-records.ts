@@ -1,18 +1,14 @@
 // The records of one live-state push, built from one copy of the voice flags and one position snapshot,
 // so the overlay and the console get both halves of every decision from the same moment.
+import type { HudSpeaker } from '../bridge/records';
+import { SpeakerRecord } from '../bridge/speaker-record';
 import { ConsoleMode, type ConsoleVerdict } from '../shared/console-mode';
 import type { DisclosureViewer } from '../shared/nearby-disclosure';
 import type { GameRecord, HostedRecord, PositionSnapshot, VoiceFlags, VoiceParticipant, VoiceState } from './voice/voice-types';
 import { textOf } from './launcher-texts';
 
-export interface ConsolePeer {
-  identity: string;
-  name: string;
-  speaking: boolean;
-  muted: boolean;
-  manualMuted: boolean;
-  subscribed: boolean;
-  distanceGain: number;
+/** A participant as the console draws it: the HUD's speaker record, placed where the snapshot has the peer. */
+export interface ConsolePeer extends HudSpeaker {
   x?: number;
   y?: number;
 }
@@ -45,16 +41,8 @@ function consolePeers(participants: readonly VoiceParticipant[], snapshot: Posit
   const placed = new Map<string, { x: number; y: number }>();
   for (const p of snapshot?.peers ?? []) placed.set(String(p.identity), p);
   return participants.map((p) => {
-    const peer: ConsolePeer = {
-      identity: textOf(p.identity),
-      name: textOf(p.name),
-      speaking: p.speaking === true,
-      muted: p.muted === true,
-      manualMuted: p.manualMuted === true,
-      subscribed: p.subscribed === true,
-      distanceGain: finiteOr0(p.distanceGain),
-    };
-    const at = placed.get(String(p.identity));
+    const peer: ConsolePeer = SpeakerRecord.speakerOf(p);
+    const at = placed.get(peer.identity);
     if (at) {
       peer.x = at.x;
       peer.y = at.y;

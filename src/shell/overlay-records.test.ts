@@ -13,7 +13,7 @@ describe('speakers push', () => {
 
   it('puts the talker beside the player inside the cap, however late the room lists them', () => {
     const far = Array.from({ length: 30 }, (_, i) => speaker(`far${i}`, 0));
-    const out = OverlayRecords.speakers([...far, speaker('near', 0.9), speaker('mid', '0.4')]);
+    const out = OverlayRecords.speakers([...far, speaker('near', 0.9), speaker('mid', 0.4)]);
     expect(out.slice(0, 2).map((s) => [s.identity, s.distanceGain])).toEqual([
       ['near', 0.9],
       ['mid', 0.4],

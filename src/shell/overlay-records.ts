@@ -1,16 +1,13 @@
 import type { HudAlert, HudGate, HudPositions, HudSpeaker } from '../bridge/records';
+import { SpeakerRecord } from '../bridge/speaker-record';
 import { isRecord } from '../shared/is-record';
 
 /** What the HUD draws of nearby players, at most: a push never grows with the room. */
 const SPEAKERS_CAP = 24;
 const PEERS_CAP = 40;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const { gainOf, textOf: text } = SpeakerRecord;
 const coordinate = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const gainOf = (entry: unknown): number => {
-  const n = isRecord(entry) ? Number(entry.distanceGain) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /**
  * The first `cap` entries nearest first: highest distance gain, then room order. The room's order
@@ -27,18 +24,7 @@ function nearestFirst(list: unknown, cap: number): unknown[] {
 
 function speakers(list: unknown): HudSpeaker[] {
   return nearestFirst(list, SPEAKERS_CAP)
-    .map((entry): HudSpeaker => {
-      const e = isRecord(entry) ? entry : {};
-      return {
-        identity: text(e.identity),
-        name: text(e.name),
-        speaking: e.speaking === true,
-        muted: e.muted === true,
-        manualMuted: e.manualMuted === true,
-        subscribed: e.subscribed === true,
-        distanceGain: gainOf(e),
-      };
-    })
+    .map(SpeakerRecord.speakerOf)
     .filter((s) => s.identity !== '');
 }
 
