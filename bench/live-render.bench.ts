@@ -3,6 +3,7 @@
 // scan of the snapshot for every participant. The whole render, the panel's drawing included, is
 // printed beside it.
 import { Window } from 'happy-dom';
+import { SpeakerRecord } from '../src/bridge/speaker-record';
 import { createLiveState } from '../src/launcher/live-state';
 import { LiveRecords, type ConsolePeer, type LiveFacts } from '../src/launcher/live-records';
 import type { PositionSnapshot, VoiceParticipant } from '../src/launcher/voice/voice-types';
@@ -27,16 +28,8 @@ function roomOf(n: number): { participants: VoiceParticipant[]; snapshot: Positi
 /** The plain way: every participant looks its position up in the snapshot's list. */
 function scannedPeers(participants: readonly VoiceParticipant[], snapshot: PositionSnapshot | null): ConsolePeer[] {
   return participants.map((p) => {
-    const peer: ConsolePeer = {
-      identity: String(p.identity),
-      name: String(p.name),
-      speaking: p.speaking === true,
-      muted: p.muted === true,
-      manualMuted: p.manualMuted === true,
-      subscribed: p.subscribed === true,
-      distanceGain: Number.isFinite(p.distanceGain) ? p.distanceGain : 0,
-    };
-    const at = snapshot?.peers.find((q) => String(q.identity) === String(p.identity));
+    const peer: ConsolePeer = SpeakerRecord.speakerOf(p);
+    const at = snapshot?.peers.find((q) => String(q.identity) === peer.identity);
     if (at) Object.assign(peer, { x: at.x, y: at.y });
     return peer;
   });
