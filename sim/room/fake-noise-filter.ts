@@ -20,9 +20,11 @@ export class FakeNoiseFilter implements TrackProcessor {
     return this.run('restart', options);
   }
 
+  /** Like the real filter, it engages only once told the room, and only where the server allows it. */
   onPublish(): Promise<void> {
     this.calls.push('publish');
-    return Promise.resolve();
+    const refusal = this.library.refusePublish;
+    return refusal === null ? Promise.resolve() : Promise.reject(new Error(refusal));
   }
 
   destroy(): Promise<void> {
@@ -48,6 +50,8 @@ export class FakeNoiseFilterLibrary {
   fail: 'init' | 'restart' | null = null;
   /** Filters that give no processed track of their own. */
   noOutput = false;
+  /** Set, the filters do not engage once published, for this reason. */
+  refusePublish: string | null = null;
   readonly filters: FakeNoiseFilter[] = [];
   readonly qualities: string[] = [];
 

@@ -204,6 +204,21 @@ describe('the live microphone’s processor', () => {
     expect(rig.krisp.filters.every((f) => f.destroyed)).toBe(true);
   });
 
+  it('says so when the noise filter does not engage once published, and goes on without it', async () => {
+    const rig = new VoiceRig();
+    rig.krisp.refusePublish = "this server's project does not enable the noise filter";
+    await rig.join();
+    await rig.settle();
+    expect(rig.console).toContain("[voice] Krisp init failed, continuing without it: this server's project does not enable the noise filter");
+    // A filter made by a later restart is given up at once.
+    await rig.voice.applyCfg({ krispEnabled: false });
+    await rig.voice.applyCfg({ krispEnabled: true });
+    await rig.settle();
+    expect(rig.console.filter((l) => l.startsWith('[voice] Krisp init failed, continuing without it:'))).toHaveLength(2);
+    expect(rig.krisp.filters[1].destroyed).toBe(true);
+    expect(rig.payloads('micProcessing')).toEqual([]);
+  });
+
   it('tells the noise filter the room once published, also a filter made by a later restart', async () => {
     const rig = new VoiceRig();
     await rig.join();

@@ -197,7 +197,9 @@ export class CorvaneMicProcessor implements TrackProcessor {
     try {
       await this._krisp?.onPublish?.(room);
     } catch (error) {
-      this.host.print('Krisp publish hook failed:', error);
+      // The filter did not engage (a server whose project does not allow it, a refused settings
+      // call): it passes the microphone through unfiltered, and the chain goes on as it is.
+      this.host.print('Krisp init failed, continuing without it:', error);
     }
   }
 
