@@ -20,6 +20,12 @@ export type ServerMessage =
   | { t: 'muted' }
   | { t: 'data'; text: string };
 
+/**
+ * The most a reliable data message may carry, as the real transport documents it (15 KiB); the
+ * stand-in room carries nothing larger either.
+ */
+export const RELIABLE_DATA_LIMIT = 15360;
+
 const MAX_ID = 128;
 const MAX_TEXT = 64 * 1024;
 

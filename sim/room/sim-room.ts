@@ -18,6 +18,7 @@ import type {
   RoomResult,
 } from '../../src/platform/room';
 import { EventQueue } from './event-queue';
+import { RELIABLE_DATA_LIMIT } from './protocol';
 import type { LocalTrackSink } from './sim-tracks';
 import { SimLocalAudioTrack, SimRemoteTrack } from './sim-tracks';
 
@@ -352,9 +353,12 @@ export class SimRoom implements Room {
     this.emit('participantMetadataChanged', participant);
   }
 
-  /** A data message the server published. */
-  serverData(payload: string | Uint8Array): void {
-    this.emit('dataReceived', toBytes(payload), undefined);
+  /** A data message the server published; one past the transport's limit never arrives. */
+  serverData(payload: string | Uint8Array): boolean {
+    const bytes = toBytes(payload);
+    if (bytes.length > RELIABLE_DATA_LIMIT) return false;
+    this.emit('dataReceived', bytes, undefined);
+    return true;
   }
 
   /** A data message another client sent. */

@@ -129,6 +129,29 @@ describe('the position feed', () => {
   });
 });
 
+describe('the batch size', () => {
+  it("keeps each batch it publishes within the room's 15 KiB, and leaves a server too crowded for one message to the poll", async () => {
+    const world = createWorld({ seed: 1 });
+    const sizes = new Map<string, number[]>();
+    const rooms: FeedRooms = {
+      ...recordingRooms().rooms,
+      publishData: (room, text) => (sizes.set(room, [...(sizes.get(room) ?? []), Buffer.byteLength(text)]), Promise.resolve(true)),
+    };
+    const feed = startPositionFeed({ world, rooms, clock: new FakeClock() });
+    // Every entry as wide as a real one gets: far from the origin, below sea level, facing askew.
+    for (const id of world.crowdOfTalkers(SERVER, 200)) world.place(id, { x: -123456.7, y: -234567.8, z: -12345.6, yaw: 359.87654321 });
+    await feed.tick();
+    expect(world.onServer(SERVER).length).toBeGreaterThanOrEqual(200);
+    expect(sizes.get(ROOM)).toHaveLength(2);
+    expect(Math.max(...[...sizes.values()].flat())).toBeLessThanOrEqual(15360);
+    world.crowdOfTalkers(SERVER, 400);
+    await feed.tick();
+    expect(sizes.get(ROOM)).toHaveLength(2);
+    expect(feed.latest(SERVER)!.players).toHaveLength(world.onServer(SERVER).length);
+    feed.stop();
+  });
+});
+
 describe('the positions poll route', () => {
   let rt: RtStandIn | null = null;
   afterEach(async () => {
@@ -145,7 +168,7 @@ describe('the positions poll route', () => {
     const cleo = rt.signIn('76561198000000003');
 
     expect((await get(`/v1/rooms/${SERVER}/positions?session=${ana}`)).status).toBe(404);
-    const batch: PositionBatch = { at: 5, t: 5, slug: 'halvenor-1', players: [{ i: ANA, x: 1, y: 2, z: 0, yaw: 0, a: 1 }] };
+    const batch: PositionBatch = { at: 5, t: 5, slug: 'halvenor-1', players: [{ i: ANA, x: 1, y: 2, z: 0, yaw: 0 }] };
     latest.set(SERVER, batch);
     const ok = await get(`/v1/rooms/${encodeURIComponent(SERVER)}/positions?session=${encodeURIComponent(ana)}`);
     expect([ok.status, await ok.json()]).toEqual([200, batch]);

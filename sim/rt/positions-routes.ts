@@ -3,6 +3,7 @@
 // message; the same stored batch answers the launcher's positions poll. Simulated talkers are kept in
 // the room and told when they speak; a server mute silences one and a voice ban takes it out.
 import type { Clock, TimerHandle } from '../../src/platform/clock';
+import { RELIABLE_DATA_LIMIT } from '../room/protocol';
 import type { RoomBackend } from '../room/server/room-server';
 import { json, refusal, type RtRoute } from './routes';
 import { roomOfServer } from './tickets';
@@ -11,7 +12,11 @@ import type { World, WorldPlayer } from './world';
 /** How often rt publishes a batch into each room, as a game server's feed arrives. */
 export const POSITION_BATCH_INTERVAL_MS = 1000;
 
-export type PositionEntry = { i: string; x: number; y: number; z: number; yaw: number; a: 0 | 1 } | { i: string; pawn: false };
+/**
+ * Whole world units and whole degrees, and `a` 0 marks the dead while the living go without it: so
+ * the batch of a crowded server still fits in one of the room's messages.
+ */
+export type PositionEntry = { i: string; x: number; y: number; z: number; yaw: number; a?: 0 } | { i: string; pawn: false };
 
 export interface PositionBatch {
   at: number;
@@ -23,7 +28,9 @@ export interface PositionBatch {
 export type FeedRooms = Pick<RoomBackend, 'publishData' | 'addTalker' | 'removeTalker' | 'setTalking' | 'setServerMuted'>;
 
 const entryOf = (p: WorldPlayer): PositionEntry =>
-  p.pos ? { i: p.steamId, x: p.pos.x, y: p.pos.y, z: p.pos.z, yaw: p.pos.yaw, a: p.alive ? 1 : 0 } : { i: p.steamId, pawn: false };
+  p.pos
+    ? { i: p.steamId, x: Math.round(p.pos.x), y: Math.round(p.pos.y), z: Math.round(p.pos.z), yaw: Math.round(p.pos.yaw), ...(p.alive ? {} : { a: 0 as const }) }
+    : { i: p.steamId, pawn: false };
 
 export function startPositionFeed(opts: { world: World; rooms: FeedRooms; clock: Clock; intervalMs?: number }) {
   const { world, rooms, clock } = opts;
@@ -83,7 +90,10 @@ export function startPositionFeed(opts: { world: World; rooms: FeedRooms; clock:
       const room = roomOfServer(server.id);
       syncTalkers(server.id, room, players);
       syncMutes(server.id, room, players);
-      await rooms.publishData(room, JSON.stringify(batch));
+      const text = JSON.stringify(batch);
+      // The room carries a reliable message of at most 15 KiB; a batch past it is left to the
+      // positions poll, which the launcher starts when the room's feed goes quiet.
+      if (Buffer.byteLength(text, 'utf8') <= RELIABLE_DATA_LIMIT) await rooms.publishData(room, text);
     }
   };
   // A batch that failed is simply not sent; the next one follows on time.

@@ -64,6 +64,9 @@ describe('the local room server', () => {
     const [payload, from] = await data;
     expect([new TextDecoder().decode(payload), from]).toEqual(['{"players":[]}', undefined]);
 
+    // Past the transport's 15 KiB for a reliable message, nothing is carried.
+    expect(await server.publishData('isle', JSON.stringify({ players: 'x'.repeat(15360) }))).toBe(false);
+
     const talking = next(room, 'activeSpeakersChanged', (s) => s.length > 0);
     server.setTalking('isle', 'sim-1', true);
     expect((await talking)[0].map((p) => p.identity)).toEqual(['sim-1']);

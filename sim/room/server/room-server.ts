@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
 import type { ClientMessage, ServerMessage } from '../protocol';
-import { RoomWire } from '../protocol';
+import { RELIABLE_DATA_LIMIT, RoomWire } from '../protocol';
 import type { ParticipantSpec } from '../sim-room';
 import type { TokenSigner } from './tokens';
 import { createTokenSigner } from './tokens';
@@ -150,8 +150,10 @@ function createRooms(signer: TokenSigner) {
     accept,
     publishData(name: string, text: string) {
       const room = rooms.get(name);
-      if (room) broadcast(room, { t: 'data', text });
-      return !!room;
+      // As the real transport does with a reliable message past its limit: not carried.
+      if (!room || Buffer.byteLength(text, 'utf8') > RELIABLE_DATA_LIMIT) return false;
+      broadcast(room, { t: 'data', text });
+      return true;
     },
     addTalker: (name: string, talker: { identity: string; name: string }) => {
       const room = roomOf(name);

@@ -294,7 +294,12 @@ describe('data messages', () => {
   });
 
   it('is replaced by the poll when quiet: poll batches mix but do not count as messages', async () => {
-    const { rig, stage } = await joinedWith(['p']);
+    const { rig, room, stage } = await joinedWith(['p']);
+    // A batch past the room's limit for one message never arrives: the feed looks quiet.
+    const crowd = Array.from({ length: 300 }, (_, k) => ({ i: `7656119900000${1000 + k}`, x: -123456, y: -234567, z: -12345, yaw: 359 }));
+    expect(room.serverData(VoiceRig.batch([{ i: ME, x: 0, y: 0 }, ...crowd]))).toBe(false);
+    await rig.settle();
+    expect(rig.voice.getLastChannelBatchAt()).toBe(0);
     const polled = PositionFeed.parse(VoiceRig.batch([{ steam_id: ME, x: 0, y: 0 }, { id: 'p', x: 0, y: 12000 }]))!;
     const own = PositionFeed.findOwn(polled.players!, ME)!;
     rig.voice.updatePositions(polled.players!, own.x, own.y, own.yaw);
