@@ -20,7 +20,7 @@ describe('rt answering with a redirect, in Chromium', () => {
   afterAll(() => landing.close());
   const system = useSystem();
 
-  it('fails the launcher view\'s mute, ban and log send and the console\'s report, and follows none of them', async () => {
+  it('fails the launcher view\'s mute, ban, log send and join and the console\'s report, and follows none of them', async () => {
     const world = system().rt.world;
     const { x: cx, y: cy } = world.servers.get(SERVER)!.center;
     world.stopWalking();
@@ -29,7 +29,8 @@ describe('rt answering with a redirect, in Chromium', () => {
     const launcher = await system().presenter!.pageOf('launcher');
     await signInAs(system(), 'Ana Torres');
     await launcher.waitForSelector('.speaker-row', SLOW);
-    const redirect = (path: string, status: number) => system().rt.fault('POST', path, { kind: 'redirect', status, to: `${landing.origin}${path}` });
+    const redirect = (path: string, status: number, method: 'GET' | 'POST' = 'POST') =>
+      system().rt.fault(method, path, { kind: 'redirect', status, to: `${landing.origin}${path}` });
 
     const mute = launcher.locator('.speaker-row').first().locator('.speaker-mute');
     for (const status of STATUSES) {
@@ -63,6 +64,12 @@ describe('rt answering with a redirect, in Chromium', () => {
     await console.click('.rail >> text=Report');
     await console.click('.report-send');
     await expect.poll(() => console.textContent('.report-result'), SLOW).toMatch(/^Could not send: HTTP 303\. /);
+    await console.keyboard.press('Escape');
+
+    // The join poll reads a redirected ticket as rt out of reach.
+    redirect('/v1/voice/join', 302, 'GET');
+    await launcher.click('.leave');
+    await launcher.waitForSelector('.backend-warning:not([hidden])', SLOW);
     expect(landing.hits).toEqual([]);
   });
 });
