@@ -134,6 +134,30 @@ describe('Admin page', () => {
     expect((p.row('slay').querySelector('.adm-send') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('gives the button back when the command call throws, and words it as unreachable', async () => {
+    const p = start({ command: () => Promise.reject(new Error('The console bridge closed.')) });
+    await p.open();
+    await p.send('weather');
+    expect(p.$('.adm-result').textContent).toBe('The console bridge closed.');
+    expect(p.$('.adm-result').classList.contains('err')).toBe(true);
+    expect((p.row('weather').querySelector('.adm-send') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('keeps the chosen target on reopening while that player is listed, else the first entry', async () => {
+    const p = start();
+    await p.open();
+    const picker = p.$('.adm-picker') as HTMLSelectElement;
+    picker.value = '222';
+    picker.dispatchEvent(new Event('change'));
+    await p.open();
+    expect(picker.value).toBe('222');
+    await p.send('weather');
+    expect(p.sent.at(-1)).toMatchObject({ target: '222' });
+    p.push({ peers: [{ identity: '333', name: '333' }] });
+    await p.open();
+    expect(picker.value).toBe('111');
+  });
+
   it('refuses to send without a target', async () => {
     const p = start();
     p.push({ me: null, peers: [] });
@@ -157,6 +181,20 @@ describe('Admin page', () => {
     expect(p.$('.adm-error').hidden).toBe(true);
     expect(p.$('.adm-empty').hidden).toBe(false);
     expect(p.$('.adm-build').textContent).toBe("The server's mod version could not be checked right now.");
+  });
+
+  it('empties and hides an earlier refusal before the next read answers', async () => {
+    const later = deferred<AdminCapsResult>();
+    const reads = [Promise.resolve<AdminCapsResult>({ ok: false, status: 403, body: { reason: 'not_an_admin' } }), later.promise];
+    const p = start({ caps: () => reads.shift()! });
+    await p.open();
+    expect([p.$('.adm-error').hidden, p.$('.adm-error').textContent]).toEqual([false, 'You are no longer a voice admin on this server.']);
+    await p.open();
+    expect([p.$('.adm-error').hidden, p.$('.adm-error').textContent, p.$('.adm-build').textContent]).toEqual([true, '', 'checking…']);
+    later.resolve({ ok: true, caps: TOOLS });
+    await settle();
+    expect(p.$('.adm-error').hidden).toBe(true);
+    expect(p.row('slay')).not.toBeNull();
   });
 
   it('shows a refused read as an error, never as an empty toolbox', async () => {

@@ -192,7 +192,7 @@ export function mapTab(o: MapTabOptions): PanelFactory {
         if (change.serverKey !== lastServer) {
           lastServer = change.serverKey;
           rail.forgetServer();
-          quests.forgetServer();
+          quests.serverChanged(change.serverKey);
           if (shown) {
             void rail.loadMapInfo();
             if (quests.side()) void quests.loadQuestlines();

@@ -77,6 +77,8 @@ export function createQuestlines(host: HTMLElement, modal: Modal, o: QuestlinesO
   let mapSide: Lane | null = null;
   let pending: { kind: QuestKind; edition: 'evrima' | 'legacy' } | null = null;
   let readSeq = 0;
+  /** The server the lanes on record were read from. */
+  let lanesFor = '';
 
   const paintButton = (b: HTMLButtonElement, v: LaneButton) => {
     b.hidden = v.hidden;
@@ -119,6 +121,7 @@ export function createQuestlines(host: HTMLElement, modal: Modal, o: QuestlinesO
     const server = o.serverKey();
     const answer = await ProxyAnswers.ask(() => read());
     if (seq !== readSeq || server !== o.serverKey()) return;
+    lanesFor = server;
     ql.asked = true;
     if (!answer.ok) {
       ql.quests = null;
@@ -204,8 +207,15 @@ export function createQuestlines(host: HTMLElement, modal: Modal, o: QuestlinesO
       if (pending && o.edition() !== pending.edition) modal.close();
       renderQuestlines();
     },
-    /** The player is on another server: the last one's lanes are not shown as this one's. */
-    forgetServer(): void {
+    /**
+     * The pushed server changed. On another server the last one's lanes are not shown as this one's;
+     * leaving voice (no server) forgets nothing, so the same server's answer shows again on return.
+     */
+    serverChanged(server: string): void {
+      if (server === '' || server === lanesFor) {
+        renderQuestlines();
+        return;
+      }
       readSeq++;
       ql.quests = null;
       ql.migrations = null;

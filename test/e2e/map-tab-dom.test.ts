@@ -253,6 +253,30 @@ describe('the action rail', () => {
     expect(await text('.balance')).toBe('42 points');
   });
 
+  it('sends nothing when the price changed while the player was deciding', async () => {
+    await mapReady();
+    await page.click('.act >> text=Fill hunger');
+    await page.click('.rail >> text=Status');
+    await page.click('.rail >> text=Map');
+    await answer('mapInfo', ok({ ...INFO, costs: { ...INFO.costs, hunger: 900 } }));
+    await probe((p) => p.reply(true));
+    expect(await probe((p) => p.payloads('mapCommand'))).toEqual([]);
+    expect(await text('.map-foot')).toBe('Fill hunger was not sent: this server’s prices changed while you were deciding. Nothing was charged.');
+  });
+
+  it('reads the map info again when voice comes back with the tab open', async () => {
+    await mapReady();
+    await push({ conn: { voice: false, feed: false } });
+    const hunger = page.locator('.act', { hasText: 'Fill hunger' });
+    expect(await hunger.getAttribute('title')).toBe('Connect to voice and join a server — these are sent through the voice session.');
+    expect(await probe((p) => p.pending('mapInfo'))).toBe(0);
+    await push({ conn: { voice: true, feed: true } });
+    expect(await probe((p) => p.pending('mapInfo'))).toBe(1);
+    await answer('mapInfo', ok(INFO));
+    expect(await hunger.getAttribute('title')).toBe('Fill hunger costs 500 points. You have 12,000.');
+    expect(await hunger.isDisabled()).toBe(false);
+  });
+
   it('sends nothing when the server changed while the player was deciding', async () => {
     await mapReady();
     await page.click('.act >> text=Fill hunger');
@@ -300,6 +324,73 @@ describe('quest lines and migrations', () => {
     expect(await page.textContent('.map-side')).toContain('North Lake');
   });
 
+  it('drops a lanes read that a newer read of the same server overtook', async () => {
+    await mapReady();
+    await page.click('.act >> text=Migration');
+    await page.click('.act >> text=Migration');
+    await page.click('.act >> text=Migration');
+    expect(await probe((p) => p.pending('questlines'))).toBe(2);
+    await page.evaluate(() => window.mapProbe.answerLatest('questlines', { ok: true, status: 200, body: { migrations: { migration: { destName: 'Fresh Lake' } } } }));
+    await answer('questlines', ok({ ...LANES, migrations: { migration: { destName: 'Stale Lake' } } }));
+    expect(await page.textContent('.map-side')).toContain('Fresh Lake');
+    expect(await page.textContent('.map-side')).not.toContain('Stale Lake');
+  });
+
+  it("forgets another server's lanes, but shows the same server's again after voice drops and returns", async () => {
+    const RUN = ok({ ...LANES, migrations: { enabled: true, migration: { destName: 'North Lake' } } });
+    await mapReady();
+    await page.click('.act >> text=Migration');
+    await answer('questlines', RUN);
+    expect(await page.textContent('.map-side')).toContain('North Lake');
+
+    // Voice drops: the launcher's push then names no server.
+    await push({ conn: { voice: false, feed: false }, server: { name: '' }, game: { edition: null } });
+    expect(await page.textContent('.lane:not([hidden])')).toContain('Connect to voice and join a server — these are read from the server you are playing on.');
+    expect(await text('.side-sub')).toBe('not connected');
+    expect(await page.isDisabled('.lane >> text=Start migration')).toBe(true);
+    await push({ ...CONNECTED });
+    expect(await page.textContent('.map-side')).toContain('North Lake');
+    await answer('mapInfo', ok(INFO));
+    await answer('questlines', RUN);
+
+    // On another server the old lanes are not shown as its own, even before its read answers.
+    await page.click('.rail >> text=Status');
+    await push({ server: { name: 'Second Isle' } });
+    await page.click('.rail >> text=Map');
+    expect(await page.textContent('.map-side')).not.toContain('North Lake');
+    expect(await page.textContent('.lane:not([hidden])')).toContain('Not loaded yet.');
+  });
+
+  it('runs one quest or migration action at a time: the quest dialog confirmed during a migration start sends nothing', async () => {
+    await mapReady();
+    await page.click('.act >> text=Migration');
+    await answer('questlines', ok(LANES));
+    await page.click('.lane >> text=Start migration');
+    await page.click('.act >> text=Quest');
+    await answer('questlines', ok(LANES));
+    await page.click('.lane >> text=Start quest');
+    expect(await page.isVisible('.modal-box')).toBe(true);
+    await page.click('.modal-box button >> text=Start quest');
+    expect(await page.isVisible('.modal-box')).toBe(false);
+    expect(await probe((p) => p.calls())).not.toContain('questStart');
+    expect(await probe((p) => p.pending('migrationStart'))).toBe(1);
+  });
+
+  it('refuses the quest dialog when the server did not report its edition, by any means it is pressed', async () => {
+    await mapReady();
+    await push({ game: { edition: null } });
+    await page.click('.act >> text=Quest');
+    await answer('questlines', ok(LANES));
+    expect(await page.isDisabled('.lane >> text=Start quest')).toBe(true);
+    await page.$eval('.lane:not([hidden]) button:not([hidden])', (b) => {
+      (b as HTMLButtonElement).disabled = false;
+      (b as HTMLButtonElement).click();
+    });
+    expect(await page.isVisible('.modal-box')).toBe(false);
+    expect(await text('.side-note')).toBe('We cannot tell whether this server runs Evrima or Legacy, and what happens to your dinosaur is the opposite on each. Nothing was started.');
+    expect(await probe((p) => p.calls())).not.toContain('questStart');
+  });
+
   it('keeps a refusal through the re-read that follows it', async () => {
     await mapReady();
     await page.click('.act >> text=Migration');
@@ -341,6 +432,33 @@ describe('growth pause', () => {
       'The server platform did not answer whether this server allows you to pause your own growth, so this button cannot be pressed. Nothing was sent.',
     );
     expect(await page.isDisabled('#pause-growth')).toBe(true);
+  });
+
+  it('words a refused freeze with the label "Freeze growth", whichever way it was sent', async () => {
+    await mapReady();
+    for (const want of [true, false]) {
+      await page.click('.act >> text=/Freeze growth|Resume growth/');
+      expect((await probe((p) => p.payloads('pauseGrowthSelf'))).at(-1)).toEqual({ state: want });
+      if (want) {
+        await answer('pauseGrowthSelf', ok({}));
+        await answer('growthPauseState', ok({ allowed: true }));
+      } else {
+        await answer('pauseGrowthSelf', { ok: false, status: 429, body: { error: 'cooldown', retryAfterSec: 45 } });
+        expect(await text('.map-foot')).toBe('Freeze growth is on cooldown — you can use it again in 45s. Nothing was charged.');
+      }
+    }
+  });
+
+  it('forgets the pause intention when voice drops, until a record reports a hold', async () => {
+    await mapReady();
+    await page.click('.act >> text=Freeze growth');
+    await answer('pauseGrowthSelf', ok({}));
+    const freeze = page.locator('.act', { hasText: 'growth' }).locator('.act-label');
+    expect(await freeze.textContent()).toBe('Resume growth');
+    await push({ conn: { voice: false, feed: false } });
+    await push({ conn: { voice: true, feed: true } });
+    await answer('mapInfo', ok(INFO));
+    expect(await freeze.textContent()).toBe('Freeze growth');
   });
 
   it('freezes from the rail and reads the hold again', async () => {

@@ -104,6 +104,13 @@ const probe = {
     d.resolve(result);
     await flush();
   },
+  /** Answers the newest waiting call, so a test can answer out of the order asked. */
+  async answerLatest(name: string, result: unknown) {
+    const d = waiting.get(name)?.pop();
+    if (!d) throw new Error(`no ${name} call is waiting`);
+    d.resolve(result);
+    await flush();
+  },
   async fail(name: string, message: string) {
     waiting.get(name)?.shift()?.reject(new Error(message));
     await flush();
