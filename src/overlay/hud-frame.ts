@@ -4,37 +4,21 @@ import { isRecord } from '../shared/is-record';
 import { NearbyDisclosure, type Display } from '../shared/nearby-disclosure';
 import type { WidgetKey } from '../shared/overlay-theme';
 import { el, setAttr, setText } from './hud-dom';
-import { HudRules } from './hud-rules';
+import { createPlacement, type ChipParts } from './hud-placement';
 
 const { KEYS, TOGGLEABLE, LABELS } = HudWidgets;
 
-/** Where each widget sits until the player places it; the scale always grows it from its top-left corner. */
-const ANCHORS: Record<WidgetKey, { place: string; shift: string }> = {
-  logo: { place: 'left: 50%; top: 18px;', shift: 'translateX(-50%) ' },
-  prime: { place: 'right: 24px; bottom: calc(50% + 96px);', shift: '' },
-  vitals: { place: 'right: 24px; top: 50%;', shift: 'translateY(-50%) ' },
-  minimap: { place: 'left: 24px; top: 24px;', shift: '' },
-  speakers: { place: 'right: 24px; top: 22px;', shift: '' },
-};
-
-/** The anchors and scales as style rules; a placed widget drops its anchor and keeps its scale. */
-export const ANCHOR_STYLE = KEYS.map((key) => {
+/** Each widget's own scale grows it right and down from its drawn top-left corner. */
+export const SCALE_STYLE = KEYS.map((key) => {
   const scale = `var(--scale-${key}, 1)`;
   return [
-    `.w-${key} { ${ANCHORS[key].place} transform: ${ANCHORS[key].shift}scale(${scale}); }`,
-    `.w-${key}.placed { right: auto; bottom: auto; transform: scale(${scale}); }`,
+    `.w-${key} { transform: scale(${scale}); }`,
     // Drawn at its own size and 5 px below the box, whatever the widget's scale.
     `.w-${key} .chip { transform: scale(calc(1 / ${scale})) translateY(5px); }`,
   ].join('\n');
 }).join('\n');
 
 const EDIT_TEXT = ['Edit mode — drag widgets to reposition, or switch one off with its ', 'On/Off', ' button. Press ', 'F3', ' to save & exit.'] as const;
-
-interface Chip {
-  root: HTMLElement;
-  toggle: HTMLButtonElement;
-  note: HTMLElement;
-}
 
 export interface HudFrameDeps {
   doc: Document;
@@ -43,8 +27,6 @@ export interface HudFrameDeps {
   /** A gate push allowed the mini-map: it is drawn again at once from the last positions. */
   redrawMiniMap(): void;
 }
-
-type Corner = { left: number; top: number };
 
 /**
  * The HUD's frame: the five widget boxes, the one place that shows, ghosts or hides them, edit
@@ -55,16 +37,15 @@ export function createHudFrame(root: HTMLElement, deps: HudFrameDeps) {
   const { doc } = deps;
   const win = doc.defaultView!;
   let editing = false;
+  /** Over the game's window, rather than the small floating one a layout must never be measured in. */
+  let attached = false;
   let positions: Record<string, unknown> = {};
   const hudGate = { prime: true, minimap: true };
   let hudEnabled: WidgetEnabledMap = HudWidgets.normalizeEnabled({});
   let speakerDisplay: Display = NearbyDisclosure.DISPLAY.DEFAULT;
   let isAdminViewer = false;
   const hasData: Record<WidgetKey, boolean> = { logo: true, vitals: false, prime: false, minimap: false, speakers: false };
-  const chips = new Map<WidgetKey, Chip>();
-  /** Where the player (or the store) put a widget; it is drawn within reach of this window. */
-  const placed = new Map<WidgetKey, Corner>();
-  let drag: { key: WidgetKey; dx: number; dy: number } | null = null;
+  const chips = new Map<WidgetKey, ChipParts>();
 
   const widgets = new Map<WidgetKey, HTMLElement>();
   const boxes = new Map<WidgetKey, HTMLElement>();
@@ -79,6 +60,7 @@ export function createHudFrame(root: HTMLElement, deps: HudFrameDeps) {
     w.addEventListener('pointerdown', (e) => startDrag(key, e));
     root.append(w);
   }
+  const placement = createPlacement({ win, widgets, chipOf: (key) => chips.get(key), editing: () => editing });
 
   const bar = el(doc, 'div', 'edit-bar hidden');
   const line = el(doc, 'span');
@@ -95,18 +77,21 @@ export function createHudFrame(root: HTMLElement, deps: HudFrameDeps) {
     return false;
   }
 
-  function buildWidgetChip(key: WidgetKey): Chip {
+  function buildWidgetChip(key: WidgetKey): ChipParts {
     const chip = el(doc, 'div', 'chip caps');
+    const row = el(doc, 'div', 'chip-row');
     const toggle = el(doc, 'button', '');
     toggle.type = 'button';
     toggle.setAttribute('role', 'switch');
     toggle.title = `Show or hide ${LABELS[key]} on your HUD`;
     toggle.addEventListener('click', () => setWidgetEnabled(key));
-    const note = el(doc, 'span', 'note hidden');
-    chip.append(el(doc, 'span', 'cname', LABELS[key]), toggle, note);
+    const note = el(doc, 'div', 'note hidden');
+    row.append(el(doc, 'span', 'cname', LABELS[key]), toggle);
+    chip.append(row, note);
     widgets.get(key)!.append(chip);
-    const made = { root: chip, toggle, note };
+    const made = { root: chip, row, toggle, note };
     chips.set(key, made);
+    placement.observe(chip);
     return made;
   }
 
@@ -139,68 +124,39 @@ export function createHudFrame(root: HTMLElement, deps: HudFrameDeps) {
     for (const key of KEYS) applyWidget(key, hasData[key]);
   }
 
-  /** Draws a placed widget at its corner, moved only as far as keeps it within reach of this window. */
-  function draw(key: WidgetKey): void {
-    const at = placed.get(key);
-    if (!at) return;
-    const c = HudRules.clampCorner(at.left, at.top, win.innerWidth, win.innerHeight);
-    const w = widgets.get(key)!;
-    w.classList.toggle('placed', true);
-    if (w.style.left !== `${c.left}px`) w.style.left = `${c.left}px`;
-    if (w.style.top !== `${c.top}px`) w.style.top = `${c.top}px`;
-  }
-
-  function place(key: WidgetKey, corner: Corner): void {
-    placed.set(key, corner);
-    draw(key);
-  }
-
-  win.addEventListener('resize', () => {
-    for (const key of placed.keys()) draw(key);
-  });
-
   function setWidgetEnabled(key: WidgetKey): void {
-    hudEnabled = { ...hudEnabled, [key]: !hudEnabled[key] };
-    applyAllWidgets();
+    placement.keepSwitchStill(key, () => {
+      hudEnabled = { ...hudEnabled, [key]: !hudEnabled[key] };
+      applyAllWidgets();
+    });
     deps.saveLayout({ enabled: { ...hudEnabled } });
   }
 
   function startDrag(key: WidgetKey, e: PointerEvent): void {
     if (!editing || (e.target instanceof Element && e.target.closest('.chip'))) return;
-    const w = widgets.get(key)!;
-    const box = w.getBoundingClientRect();
-    const corner = { left: Math.round(box.left), top: Math.round(box.top) };
-    place(key, corner);
-    drag = { key, dx: e.clientX - corner.left, dy: e.clientY - corner.top };
-    w.classList.add('dragging');
-    try {
-      w.setPointerCapture(e.pointerId);
-    } catch {
-      // a pointer that is already gone simply ends with its release
-    }
+    placement.startDrag(key, e);
     e.preventDefault();
   }
 
-  win.addEventListener('pointermove', (e) => {
-    if (!drag || !editing) return;
-    place(drag.key, HudRules.clampCorner(e.clientX - drag.dx, e.clientY - drag.dy, win.innerWidth, win.innerHeight));
-  });
-  const endDrag = () => {
-    if (drag) widgets.get(drag.key)?.classList.remove('dragging');
-    drag = null;
+  const storedAt = (key: WidgetKey) => {
+    const at = positions[key];
+    return isRecord(at) && Number.isFinite(at.left) && Number.isFinite(at.top) ? { left: Math.round(Number(at.left)), top: Math.round(Number(at.top)) } : null;
   };
-  win.addEventListener('pointerup', endDrag);
-  win.addEventListener('pointercancel', endDrag);
 
+  /**
+   * Only a widget the player moved in this session gets a new entry: the others keep their anchors
+   * or their stored corners. Moves made in the floating window are dropped, never saved.
+   */
   function persistLayout(): void {
-    const next: Record<string, unknown> = { ...positions };
-    for (const key of KEYS) {
-      const box = widgets.get(key)!.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      // A placed widget keeps the corner it was given, even where this window draws it nearer.
-      next[key] = placed.get(key) ?? { left: Math.round(box.left), top: Math.round(box.top) };
+    if (!attached) {
+      placement.endSession(false, storedAt);
+      deps.saveLayout({ enabled: { ...hudEnabled } });
+      return;
     }
+    const next: Record<string, unknown> = { ...positions };
+    for (const [key, at] of placement.movedCorners()) next[key] = { ...at };
     positions = next;
+    placement.endSession(true, storedAt);
     deps.saveLayout({ positions: { ...next }, enabled: { ...hudEnabled } });
   }
 
@@ -211,11 +167,11 @@ export function createHudFrame(root: HTMLElement, deps: HudFrameDeps) {
     } else {
       persistLayout();
       editing = false;
-      endDrag();
     }
     root.classList.toggle('editing', editing);
     bar.classList.toggle('hidden', !editing);
     applyAllWidgets();
+    placement.layout();
   }
 
   /** The stored overlay block; the theme is the caller's, applied before this. */
@@ -228,8 +184,8 @@ export function createHudFrame(root: HTMLElement, deps: HudFrameDeps) {
     positions = { ...config.positions };
     if (editing) return;
     for (const key of KEYS) {
-      const at = positions[key];
-      if (isRecord(at) && Number.isFinite(at.left) && Number.isFinite(at.top)) place(key, { left: Math.round(Number(at.left)), top: Math.round(Number(at.top)) });
+      const at = storedAt(key);
+      if (at) placement.place(key, at);
     }
   }
 
@@ -268,6 +224,9 @@ export function createHudFrame(root: HTMLElement, deps: HudFrameDeps) {
     setHudGate,
     setSpeakerDisplay,
     setSpeakersAdmin,
+    setAttached: (on: boolean) => void (attached = on),
+    /** A theme changed the widgets' scales, which no size observer sees. */
+    relayout: () => placement.layout(),
     isEditing: () => editing,
   };
 }

@@ -143,17 +143,7 @@ describe('mini-map geometry', () => {
   });
 });
 
-describe('reach and logos', () => {
-  it.each([
-    [[500, 300], [1000, 600], [500, 300]],
-    [[2400, 1300], [640, 400], [600, 360]],
-    [[-50, -3.6], [640, 400], [0, 0]],
-    [[10.4, 10.6], [20, 20], [0, 0]],
-  ])('keeps a corner at %o reachable in a %o window at %o', ([l, t], [w, h], out) => {
-    const c = HudRules.clampCorner(l, t, w, h);
-    expect([c.left, c.top]).toEqual(out);
-  });
-
+describe('server logos', () => {
   it.each([
     ['https://cdn.example/logo.png', true],
     ['data:image/png;base64,AAAA', true],

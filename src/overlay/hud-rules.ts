@@ -22,8 +22,6 @@ const PROX_TICKS = 5;
 const MM = 180;
 const MM_ART = 900;
 const MM_SPAN = 160000;
-/** Of a widget, at least this much stays inside the window, wherever it was put. */
-const REACH = 40;
 const DEFAULT_PRODUCT_NAME = 'Corvane Voice';
 
 export type VitalKey = (typeof VITALS)[number]['key'];
@@ -158,12 +156,6 @@ function miniMapGeometry(me: { x: number; y: number }): MiniMapGeometry {
   return { r, zoom, sx: c.x - half, sy: c.y - half, side: half * 2 };
 }
 
-/** A dragged corner, kept where the widget can still be grabbed. */
-function clampCorner(left: number, top: number, width: number, height: number): { left: number; top: number } {
-  const clamp = (v: number, max: number) => Math.round(Math.min(Math.max(v, 0), Math.max(0, max)));
-  return { left: clamp(left, width - REACH), top: clamp(top, height - REACH) };
-}
-
 /** A server's logo is loaded only from a secure address or an inline picture. */
 function serverLogoAllowed(url: unknown): url is string {
   return typeof url === 'string' && (/^https:\/\//i.test(url) || /^data:image\//i.test(url));
@@ -177,7 +169,6 @@ export const HudRules = {
   MM,
   MM_ART,
   MM_SPAN,
-  REACH,
   DEFAULT_PRODUCT_NAME,
   MARKS,
   vitalsRows,
@@ -192,6 +183,5 @@ export const HudRules = {
   alertLook,
   mmArtPx,
   miniMapGeometry,
-  clampCorner,
   serverLogoAllowed,
 } as const;

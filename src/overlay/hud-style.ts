@@ -61,8 +61,9 @@ export const HUD_STYLE = `
   .w-minimap .box { padding: 0; border-radius: 50%; width: 182px; height: 182px; }
   .w-minimap canvas { display: block; width: 180px; height: 180px; }
 
-  .chip { position: absolute; left: 0; top: 100%; display: flex; align-items: center; gap: 8px; white-space: nowrap;
+  .chip { position: absolute; left: 0; top: 100%; display: flex; flex-direction: column; align-items: flex-start; gap: 3px; white-space: nowrap;
     transform-origin: top left; cursor: default; }
+  .chip-row { display: flex; align-items: center; gap: 8px; }
   .chip.hidden { display: none; }
   .chip .cname { color: #8fa6ab; }
   .chip button { pointer-events: auto; cursor: pointer; font: inherit; text-transform: inherit; letter-spacing: inherit; min-width: 5em;
@@ -71,7 +72,7 @@ export const HUD_STYLE = `
   .chip .note { color: #e0a83f; }
   .chip .note.hidden { display: none; }
 
-  .edit-bar { position: fixed; left: 0; right: 0; bottom: 0; height: 38px; display: flex; align-items: center; justify-content: center;
+  .edit-bar { position: fixed; left: 0; right: 0; bottom: 0; height: 38px; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
     background: rgba(4, 8, 10, 0.92); border-top: 1px solid var(--hud); color: var(--text); pointer-events: none; }
   .edit-bar.hidden { display: none; }
   .edit-bar kbd { font: 600 11px ui-monospace, monospace; border: 1px solid var(--hud-line); border-radius: 3px; padding: 0 5px; margin: 0 2px; }

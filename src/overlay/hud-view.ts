@@ -5,7 +5,7 @@ import { OverlayTheme } from '../shared/overlay-theme';
 import { adoptStyles } from '../shared/style-sheet-dom';
 import { createAlerts } from './hud-alerts';
 import { el } from './hud-dom';
-import { ANCHOR_STYLE, createHudFrame } from './hud-frame';
+import { SCALE_STYLE, createHudFrame } from './hud-frame';
 import { createLogo } from './hud-logo';
 import { createMiniMap } from './hud-minimap';
 import { HudRules } from './hud-rules';
@@ -27,17 +27,17 @@ export interface HudOptions {
 export function startHud(bridge: OverlayBridge, doc: Document = document, opts: HudOptions = {}) {
   const now = opts.now ?? (() => performance.now());
   const asset = AppAssets.resolverFor(doc.location.href);
-  adoptStyles(doc, `${HUD_STYLE}\n${ANCHOR_STYLE}`);
+  adoptStyles(doc, `${HUD_STYLE}\n${SCALE_STYLE}`);
   const root = el(doc, 'div', 'hud');
   doc.body.append(root);
 
   let brandName: string = HudRules.DEFAULT_PRODUCT_NAME;
   let serverHeld = false;
 
-  const applyTheme = (theme: unknown) => {
+  const setThemeVars = (theme: unknown) => {
     for (const [name, value] of Object.entries(OverlayTheme.themeVars(theme))) doc.documentElement.style.setProperty(name, value);
   };
-  applyTheme(undefined);
+  setThemeVars(undefined);
 
   let redrawMiniMap = () => {};
   const frame = createHudFrame(root, {
@@ -45,6 +45,10 @@ export function startHud(bridge: OverlayBridge, doc: Document = document, opts: 
     saveLayout: (layout) => void bridge.saveLayout(layout).catch(() => {}),
     redrawMiniMap: () => redrawMiniMap(),
   });
+  const applyTheme = (theme: unknown) => {
+    setThemeVars(theme);
+    frame.relayout();
+  };
   const logo = createLogo(frame.box('logo'), asset);
   const vitals = createVitals(frame.box('vitals'), frame.applyWidget);
   const prime = createPrimeBox(frame.box('prime'), frame.applyWidget);
@@ -81,7 +85,7 @@ export function startHud(bridge: OverlayBridge, doc: Document = document, opts: 
   bridge.onSpeakers((list) => speakers.paintSpeakers(list));
   bridge.onPositions((p) => miniMap.applyPositions(p));
   bridge.onAlert((a) => alerts.showHudAlert(a));
-  bridge.onAttach(() => {});
+  bridge.onAttach((a) => frame.setAttached(isRecord(a) && a.attached === true));
   bridge.onEditMode((m) => frame.setEditMode(isRecord(m) && m.editMode === true));
   bridge.onAdminAvailable((a) => {
     if (frame.setSpeakersAdmin(isRecord(a) && a.adminAvailable === true)) speakers.refresh();

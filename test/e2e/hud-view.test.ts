@@ -28,11 +28,15 @@ const peer = (identity: string, o: Partial<Record<'speaking' | 'muted' | 'subscr
 });
 
 type Box = { left: number; top: number; width: number; height: number };
-const box = (page: Page, key: string) =>
-  page.evaluate((k) => {
+/** After the next frame's layout: widgets give way to each other as their sizes are observed. */
+const settled = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+const box = async (page: Page, key: string): Promise<Box> => {
+  await settled(page);
+  return page.evaluate((k) => {
     const r = document.querySelector(`[data-widget="${k}"]`)!.getBoundingClientRect();
     return { left: r.left, top: r.top, width: r.width, height: r.height };
-  }, key) as Promise<Box>;
+  }, key);
+};
 
 /** What the player sees of a widget: hidden, ghost or shown, and its chip's texts when one shows. */
 const seen = (page: Page, key: string) =>
@@ -47,6 +51,42 @@ const seen = (page: Page, key: string) =>
   }, key);
 
 const saves = (page: Page) => page.evaluate(() => window.hudSaves);
+
+/** In edit mode: the widget's header and its switch lie inside the window, clear of the edit bar. */
+const reachable = async (page: Page, key: string) => {
+  await settled(page);
+  return page.evaluate((k) => {
+    const w = document.querySelector(`[data-widget="${k}"]`)!;
+    const r = w.getBoundingClientRect();
+    const bar = document.querySelector('.edit-bar')!.getBoundingClientRect();
+    const floor = bar.height ? bar.top : innerHeight;
+    const inside = (x: { left: number; top: number; right: number; bottom: number }) => x.left >= 0 && x.top >= 0 && x.right <= innerWidth && x.bottom <= floor;
+    const sw = w.querySelector('.chip:not(.hidden) button')?.getBoundingClientRect();
+    return inside({ left: r.left, top: r.top, right: r.left + 40, bottom: r.top + 28 }) && (!sw || inside(sw));
+  }, key);
+};
+
+/** Every pair of shown widgets whose drawn boxes cover each other. */
+const overlaps = async (page: Page) => {
+  await settled(page);
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-widget]:not(.hidden)')].map((w) => ({ key: w.dataset.widget, r: w.getBoundingClientRect() }));
+    return shown.flatMap((a, i) => shown.slice(i + 1).filter((b) => a.r.left < b.r.right && b.r.left < a.r.right && a.r.top < b.r.bottom && b.r.top < a.r.bottom).map((b) => `${a.key}/${b.key}`));
+  });
+};
+
+/** Shown widgets reaching past the window's edges. */
+const cutOff = async (page: Page) => {
+  await settled(page);
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-widget]:not(.hidden)')]
+      .filter((w) => {
+        const r = w.getBoundingClientRect();
+        return r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
+      })
+      .map((w) => w.dataset.widget),
+  );
+};
 
 describe('HUD frame', () => {
   it('shows, ghosts or hides each widget by who refuses it, the switch and the data; the logo never has a chip', async () => {
@@ -90,7 +130,9 @@ describe('HUD frame', () => {
       await page.mouse.move(before.left + 60, before.top + 38);
       expect(await box(page, key)).toMatchObject({ left: Math.round(before.left) + 50, top: Math.round(before.top) + 30 });
       await page.mouse.move(5000, 5000);
-      expect(await box(page, key)).toMatchObject({ left: 960, top: 560 });
+      // Pressed into the corner, it stops where its header and switch stay clear of the edit bar.
+      expect(await reachable(page, key)).toBe(true);
+      if (key === 'logo') expect(await box(page, key)).toMatchObject({ left: 1000 - 40, top: 600 - 38 - 45 });
       await page.mouse.move(-500, -500);
       expect(await box(page, key)).toMatchObject({ left: 0, top: 0 });
       await page.mouse.move(300, 200);
@@ -102,9 +144,11 @@ describe('HUD frame', () => {
 
   it('saves positions and switches on leaving edit mode, switches alone at a click, and restores the layout after a reload', async () => {
     const page = await hud.open();
+    await push(page, 'attach', { attached: true });
     await push(page, 'brand', BRAND);
     await push(page, 'config', { positions: { stale: { left: 1, top: 2 } } });
     await push(page, 'vitals', VITALS);
+    const prime = await box(page, 'prime');
     await push(page, 'editMode', { editMode: true });
     const v = await box(page, 'vitals');
     await page.mouse.move(v.left + 5, v.top + 5);
@@ -117,24 +161,22 @@ describe('HUD frame', () => {
     await push(page, 'editMode', { editMode: false });
     const saved = (await saves(page))[1] as { positions: Record<string, { left: number; top: number }>; enabled: unknown };
     expect(saved.enabled).toEqual({ logo: true, vitals: true, prime: true, minimap: true, speakers: false });
-    // The ghosts were measured while still on screen; entries of no widget stay in the record.
-    expect(Object.keys(saved.positions).sort()).toEqual(['logo', 'minimap', 'prime', 'speakers', 'stale', 'vitals']);
-    expect(saved.positions.vitals).toEqual({ left: 400, top: 300 });
-    expect(saved.positions.stale).toEqual({ left: 1, top: 2 });
-    const prime = await box(page, 'prime');
+    // Only the widget the player moved gets an entry; entries of no widget stay in the record.
+    expect(saved.positions).toEqual({ stale: { left: 1, top: 2 }, vitals: { left: 400, top: 300 } });
     await page.close();
 
     const again = await hud.open();
     await push(again, 'config', saved);
     await push(again, 'vitals', VITALS);
     expect(await box(again, 'vitals')).toMatchObject({ left: 400, top: 300 });
-    expect(await box(again, 'prime')).toMatchObject({ left: Math.round(prime.left), top: Math.round(prime.top) });
+    expect(await box(again, 'prime')).toEqual(prime);
     expect(await seen(again, 'speakers')).toEqual({ state: 'hidden', chip: null });
     await again.close();
   });
 
   it('draws a stored position far outside a small window within reach, and saves it unchanged when nobody dragged it', async () => {
     const page = await hud.open({ width: 640, height: 400 });
+    await push(page, 'attach', { attached: true });
     await push(page, 'config', { positions: { vitals: { left: 2400, top: 1300 } } });
     await push(page, 'vitals', VITALS);
     expect(await box(page, 'vitals')).toMatchObject({ left: 600, top: 360 });
@@ -144,6 +186,153 @@ describe('HUD frame', () => {
     expect(save.positions.vitals).toEqual({ left: 2400, top: 1300 });
     await page.setViewportSize({ width: 3000, height: 1600 });
     await expect.poll(() => box(page, 'vitals')).toMatchObject({ left: 2400, top: 1300 });
+    await page.close();
+  });
+
+  it('keeps the anchors of widgets nobody moved, so a prime box that grows from one line to ten still gives way', async () => {
+    const page = await hud.open();
+    await push(page, 'attach', { attached: true });
+    await push(page, 'vitals', { ...VITALS, prime: { eligible: true } });
+    await push(page, 'positions', { me: { x: 0, y: 0, yaw: 0 }, peers: [] });
+    await push(page, 'editMode', { editMode: true });
+    const m = await box(page, 'minimap');
+    await page.mouse.move(m.left + 20, m.top + 20);
+    await page.mouse.down();
+    await page.mouse.move(m.left + 120, m.top + 220);
+    await page.mouse.up();
+    // A press that does not move a widget is no move.
+    const v = await box(page, 'vitals');
+    await page.mouse.move(v.left + 20, v.top + 10);
+    await page.mouse.down();
+    await page.mouse.up();
+    await push(page, 'editMode', { editMode: false });
+    expect(Object.keys(((await saves(page)).at(-1) as { positions: object }).positions)).toEqual(['minimap']);
+    await push(page, 'vitals', VITALS);
+    expect(await overlaps(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('never saves a layout measured in the floating window, and puts what was dragged there back', async () => {
+    const page = await hud.open({ width: 360, height: 520 });
+    await push(page, 'config', { positions: { vitals: { left: 20, top: 300 } } });
+    await push(page, 'vitals', VITALS);
+    const prime = await box(page, 'prime');
+    await push(page, 'editMode', { editMode: true });
+    for (const key of ['vitals', 'prime']) {
+      const b = await box(page, key);
+      await page.mouse.move(b.left + 20, b.top + 10);
+      await page.mouse.down();
+      await page.mouse.move(b.left + 5, b.top + 60);
+      await page.mouse.up();
+    }
+    await push(page, 'editMode', { editMode: false });
+    expect(await saves(page)).toEqual([{ enabled: { logo: true, vitals: true, prime: true, minimap: true, speakers: true } }]);
+    expect(await box(page, 'vitals')).toMatchObject({ left: 20, top: 300 });
+    expect(await box(page, 'prime')).toEqual(prime);
+    await page.close();
+  });
+
+  it('neither moves widgets nor changes switches for a stored configuration pushed in edit mode, and carries its positions into the save', async () => {
+    const page = await hud.open();
+    await push(page, 'attach', { attached: true });
+    await push(page, 'vitals', VITALS);
+    await push(page, 'editMode', { editMode: true });
+    const vitals = await box(page, 'vitals');
+    await push(page, 'config', { enabled: { vitals: false }, positions: { vitals: { left: 10, top: 10 }, prime: { left: 50, top: 60 } } });
+    expect(await box(page, 'vitals')).toEqual(vitals);
+    expect((await seen(page, 'vitals')).chip).toEqual(['On', '']);
+    await push(page, 'editMode', { editMode: false });
+    expect((await saves(page)).at(-1)).toEqual({ positions: { vitals: { left: 10, top: 10 }, prime: { left: 50, top: 60 } }, enabled: { logo: true, vitals: true, prime: true, minimap: true, speakers: true } });
+    await page.close();
+  });
+
+  const EIGHT = Array.from({ length: 8 }, (_, i) => peer(`p${i}`, { name: `Nearby player ${i}`, gain: 0.9 - i * 0.1 }));
+  const TEN_ROWS = { ...VITALS, prime: { eligible: false, flags: [true, false, true, false, false, false, false, false, false, false] } };
+  const crowded = async (page: Page) => {
+    await push(page, 'brand', BRAND);
+    await push(page, 'vitals', TEN_ROWS);
+    await push(page, 'speakers', EIGHT);
+    await push(page, 'positions', { me: { x: 0, y: 0, yaw: 0 }, peers: [] });
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-widget="logo"] img')?.complete);
+  };
+
+  it.each([
+    [1280, 720],
+    [1024, 576],
+  ])('lays the default widgets out at %i × %i with eight speakers and ten prime rows: none covers another, none past an edge', async (width, height) => {
+    const page = await hud.open({ width, height });
+    await crowded(page);
+    await expect.poll(() => page.$$eval('.prow', (n) => n.length)).toBe(10);
+    expect(await overlaps(page)).toEqual([]);
+    expect(await cutOff(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, `hud-crowded-${width}x${height}.png`) });
+    await page.close();
+  });
+
+  it('keeps every header inside a low window, and gives way again when a widget grows', async () => {
+    const page = await hud.open({ width: 1280, height: 560 });
+    await push(page, 'vitals', VITALS);
+    await push(page, 'speakers', EIGHT.slice(0, 2));
+    const tops = () => page.$$eval('[data-widget]:not(.hidden)', (n) => n.map((w) => w.getBoundingClientRect().top));
+    expect(await overlaps(page)).toEqual([]);
+    await push(page, 'speakers', EIGHT);
+    expect(await overlaps(page)).toEqual([]);
+    for (const top of await tops()) expect(top).toBeGreaterThanOrEqual(0);
+    await page.close();
+  });
+
+  it('in edit mode draws two widgets stored off screen on two spots, each header and switch clear of the edit bar', async () => {
+    const page = await hud.open({ width: 1280, height: 720 });
+    await push(page, 'attach', { attached: true });
+    await push(page, 'config', { positions: { vitals: { left: 2400, top: 1300 }, prime: { left: 3000, top: 1500 } } });
+    await crowded(page);
+    await push(page, 'editMode', { editMode: true });
+    expect([await reachable(page, 'vitals'), await reachable(page, 'prime')]).toEqual([true, true]);
+    expect(await overlaps(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'hud-edit-off-screen.png') });
+    await page.click('[data-widget="vitals"] .chip button');
+    await page.click('[data-widget="prime"] .chip button');
+    expect((await saves(page)).at(-1)).toEqual({ enabled: { logo: true, vitals: false, prime: false, minimap: true, speakers: true } });
+    await page.close();
+  });
+
+  it('at scale 2.2 keeps the right-hand widgets at their anchor inside the window', async () => {
+    const page = await hud.open({ width: 1280, height: 720 });
+    await push(page, 'theme', { scales: { vitals: 2.2, speakers: 2.2, logo: 2.2, minimap: 2.2 } });
+    await push(page, 'brand', BRAND);
+    await push(page, 'vitals', { h: 0.8, s: 0.6, f: 0.25, w: 0.1 });
+    await push(page, 'speakers', EIGHT.slice(0, 3));
+    await push(page, 'positions', { me: { x: 0, y: 0, yaw: 0 }, peers: [] });
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-widget="logo"] img')?.complete);
+    expect(await cutOff(page)).toEqual([]);
+    expect(await overlaps(page)).toEqual([]);
+    // Its right edge 24 px from the window's, give or take the pixel its width is rounded up to.
+    const gap = (key: string) => box(page, key).then((b) => Math.round(1280 - b.left - b.width));
+    for (const key of ['vitals', 'speakers']) expect([24, 25]).toContain(await gap(key));
+    await page.screenshot({ path: join(SHOTS, 'hud-scale-2.2.png') });
+    await page.close();
+  });
+
+  it('keeps a switch under the pointer that pressed it, and its note inside the window', async () => {
+    const page = await hud.open({ width: 1280, height: 720 });
+    await push(page, 'config', { positions: { minimap: { left: 3000, top: 300 } } });
+    await push(page, 'vitals', VITALS);
+    await push(page, 'speakers', EIGHT.slice(0, 3));
+    await push(page, 'editMode', { editMode: true });
+    // A ghost held at the right edge: its note is wider than its name and switch.
+    expect(await seen(page, 'minimap')).toEqual({ state: 'ghost', chip: ['On', 'Waiting for data'] });
+    await settled(page);
+    expect(await page.$eval('[data-widget="minimap"] .chip .note', (n) => n.getBoundingClientRect().right)).toBeLessThanOrEqual(1280);
+    for (const key of ['speakers', 'vitals']) {
+      const sw = await page.$eval(`[data-widget="${key}"] .chip button`, (b) => b.getBoundingClientRect().toJSON() as DOMRect);
+      await page.mouse.click(sw.left + sw.width / 2, sw.top + sw.height / 2);
+      await settled(page);
+      expect(await seen(page, key)).toEqual({ state: 'ghost', chip: ['Off', 'Switched off'] });
+      const note = await page.$eval(`[data-widget="${key}"] .chip .note`, (n) => n.getBoundingClientRect().right);
+      expect(note).toBeLessThanOrEqual(1280);
+      await page.mouse.click(sw.left + sw.width / 2, sw.top + sw.height / 2);
+      expect((await seen(page, key)).chip).toEqual(['On', '']);
+    }
     await page.close();
   });
 
