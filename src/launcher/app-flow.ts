@@ -4,7 +4,8 @@ import { Bridge } from '../bridge/contract';
 import type { Settings } from '../bridge/records';
 import { isRecord } from '../shared/is-record';
 import { TEXT, textOf } from './launcher-texts';
-import type { LauncherApp, ViewId } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
+import type { ViewId } from './launcher-state';
 import { VIEWS } from './launcher-state';
 import { IdleView } from './views/idle-view';
 

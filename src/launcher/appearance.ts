@@ -5,7 +5,7 @@ import { Bridge } from '../bridge/contract';
 import { isRecord } from '../shared/is-record';
 import { OverlayTheme, type HudTheme, type WidgetKey } from '../shared/overlay-theme';
 import { el } from './dom';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { SETTINGS_TEXT } from './settings-texts';
 import type { SettingsPageDom } from './views/settings-page';
 

@@ -9,15 +9,16 @@ import { JoinFetch } from './join-fetch';
 import { JoinPoll } from './join-poll';
 import { buildLauncherDom } from './launcher-dom';
 import { INERT_LIVE_STATE, INERT_SETTINGS } from './launcher-seams';
-import type { LauncherApp, LauncherDeps, LauncherState } from './launcher-state';
+import type { LauncherApp, LauncherDeps } from './launcher-app';
+import type { LauncherState } from './launcher-state';
 import { TEXT, productOf, textOf } from './launcher-texts';
 import { RtReports } from './rt-reports';
 import { SettingsNotices } from './settings-notices';
-import { Toasts, fireAndForget } from './toasts';
+import { Toasts, fireAndForget, type ToastHost } from './toasts';
 import { UpdateInstall } from './update-install';
 import { VoiceWiring } from './voice-events';
 import { IdleView } from './views/idle-view';
-import { VoiceKeys } from './voice-keys';
+import { VoiceKeys, type KeyRoutingHost } from './voice-keys';
 import { errorText } from '../shared/error-text';
 
 const initialState = (): LauncherState => ({
@@ -39,16 +40,28 @@ const initialState = (): LauncherState => ({
   keys: VoiceKeys.initialKeyRouting(),
 });
 
+/** What the key routing is handed of the frame. */
+const keyRoutingOf = (app: LauncherApp): KeyRoutingHost => ({
+  keys: app.state.keys,
+  bridge: app.deps.bridge,
+  voice: app.deps.voice,
+  document: app.deps.document,
+  settings: () => app.state.settings,
+  renderKeysWarning: (ok) => app.settingsView.renderKeysWarning(ok),
+  capturingBind: () => app.settingsView.capturingBind(),
+});
+
 /** Builds the page and the controller; nothing is asked of the shell until `boot`. */
 export function createLauncher(deps: LauncherDeps): LauncherApp {
   const dom = buildLauncherDom(deps.document);
+  const toasts: ToastHost = { layer: dom.toasts, clock: deps.clock, bridge: deps.bridge, productName: () => productOf(app.state.brand) };
   const app: LauncherApp = {
     deps,
     state: initialState(),
     dom,
     live: INERT_LIVE_STATE,
     settingsView: INERT_SETTINGS,
-    showToast: (message, kind, ms) => Toasts.showToast(app, message, kind, ms),
+    showToast: (message, kind, ms) => Toasts.showToast(toasts, message, kind, ms),
     showView: (id) => AppFlow.showView(app, id),
     enterIdle: () => AppFlow.enterIdle(app),
     fetchJoinSession: () => JoinFetch.fetchJoinSession(app),
@@ -57,7 +70,7 @@ export function createLauncher(deps: LauncherDeps): LauncherApp {
     stopJoinPolling: () => JoinPoll.stopJoinPolling(app),
     renderIdle: () => AppFlow.renderIdle(app),
     renderModeBanner: () => VoiceWiring.renderModeBanner(app),
-    registerHotkeys: () => VoiceKeys.registerHotkeys(app),
+    registerHotkeys: () => VoiceKeys.registerHotkeys(keyRoutingOf(app)),
     keepSettings: (answer) => AppFlow.keepSettings(app, answer),
     productName: () => productOf(app.state.brand),
     log: (line) => deps.bridge.log(line),
@@ -139,7 +152,7 @@ async function bootSteps(app: LauncherApp): Promise<void> {
   app.settingsView.wireThemeControls();
   app.live.wireBanModal();
   VoiceWiring.wireVoiceEvents(app);
-  await VoiceKeys.wireKeyRouting(app);
+  await VoiceKeys.wireKeyRouting(keyRoutingOf(app));
 
   app.settingsView.hydrateFromSettings();
   await readDiagnostics(app);

@@ -2,7 +2,7 @@
 // three fixed status colours, the product name and the brand's images.
 import type { BrandDescriptor } from '../bridge/records';
 import { AppAssets } from '../shared/app-assets';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { fireAndForget } from './toasts';
 import { textOf } from './launcher-texts';
 

@@ -3,7 +3,7 @@
 // reputation check to see.
 import { Bridge } from '../bridge/contract';
 import { TEXT, textOf } from './launcher-texts';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { HandoffView } from './views/handoff-view';
 
 async function versionOf(app: LauncherApp): Promise<string> {

@@ -2,7 +2,7 @@
 // their own. It is the poll's question and the voice client's session provider alike.
 import { isRecord } from '../shared/is-record';
 import { TEXT, textOf } from './launcher-texts';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { JOIN_TIMEOUT_MS } from './launcher-state';
 import type { RtAnswer } from '../shared/rt-request';
 import { RtRequests } from '../shared/rt-request';

@@ -4,7 +4,7 @@
 import { AppFlow } from './app-flow';
 import { JoinFetch } from './join-fetch';
 import { TEXT } from './launcher-texts';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { JOIN_POLL_MS, LEFT_WITHOUT_ID, NOT_IN_GAME_COOLDOWN_MS } from './launcher-state';
 
 function stopJoinPolling(app: LauncherApp): void {

@@ -3,7 +3,7 @@
 // speakers panel; the participants event also hands the overlay its speakers. One render reads the
 // voice flags and the position snapshot once and uses that one copy for every push.
 import type { LiveStatePort } from './launcher-seams';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { createLiveMemory, type LiveMemory } from './live-memory';
 import { LiveRecords, type LiveFacts } from './live-records';
 import { Moderation } from './moderation';

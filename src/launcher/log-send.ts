@@ -1,5 +1,5 @@
 // "Send diagnostic log": today's log tail to rt's log route, counted as sent only on 204.
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { textOf } from './launcher-texts';
 import { SETTINGS_TEXT } from './settings-texts';
 import { RtRequests } from '../shared/rt-request';

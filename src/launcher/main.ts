@@ -6,7 +6,7 @@ import { LAUNCHER_CSS } from './launcher-style';
 import { TEXT } from './launcher-texts';
 import { createSystemClock } from '../platform/system/clock';
 import { RtReports } from './rt-reports';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { createVoiceHost } from './voice-host';
 import { createLiveState } from './live-state';
 import { createBrowserMedia } from './media-devices';

@@ -4,7 +4,7 @@
 // Mic Test plays the processed microphone back through the chain the published one goes through.
 import type { AudioGraphContext, LevelAnalyser, PlaybackElement } from '../platform/audio';
 import type { AudioCaptureOptions, MediaTrackHandle } from '../platform/room';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import type { SettingsMedia } from './settings-media';
 import { SETTINGS_TEXT } from './settings-texts';
 import type { SettingsPageDom } from './views/settings-page';

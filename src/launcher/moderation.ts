@@ -1,6 +1,6 @@
 // A voice admin's server mute and voice ban. Each claims success only on a 2xx answer from rt; a late
 // answer acts on the player it was sent for and never on what the panel or the modal shows since.
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { textOf } from './launcher-texts';
 import type { LiveMemory } from './live-memory';
 import { BAN_DEFAULT_SECONDS, BAN_DURATIONS, LIVE_TEXT } from './live-texts';

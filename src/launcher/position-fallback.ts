@@ -1,7 +1,7 @@
 // The position-feed watchdog: rt's positions poll stands in whenever the room's own position batches
 // go quiet, at connect or mid-session, and stops once they come back. The two thresholds keep it from
 // flapping.
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { textOf } from './launcher-texts';
 import type { LiveMemory } from './live-memory';
 import { LIVE_TEXT } from './live-texts';

@@ -1,7 +1,7 @@
 // The two small rt calls of the frame: the voice client's telemetry events and the persona backfill.
 // Both fail silently.
 import { isRecord } from '../shared/is-record';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { RtRequests } from '../shared/rt-request';
 import { textOf } from './launcher-texts';
 

@@ -2,7 +2,7 @@
 // settings were reset, or it cannot be saved. Each comes once a run, as a toast: those raised before
 // the launcher was there are asked for at boot, later ones are pushed.
 import { isRecord } from '../shared/is-record';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { TEXT, textOf } from './launcher-texts';
 
 /** Long enough to read a folder path. */

@@ -4,7 +4,7 @@ import type { VoiceSettings } from '../bridge/records';
 import { OverlayHotkeys } from '../shared/overlay-hotkeys';
 import { createAppearance } from './appearance';
 import type { SettingsPort } from './launcher-seams';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { LogSend } from './log-send';
 import { createMicMeter } from './mic-meter';
 import type { AudioDevice, SettingsMedia } from './settings-media';

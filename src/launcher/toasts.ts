@@ -1,7 +1,9 @@
 // Toasts: a stack at the bottom of the window, a flash of the whole window, and the same message on
 // the in-game overlay; warnings and errors also flash the taskbar button and raise a notification.
+import type { LauncherBridge } from '../bridge/contract';
+import type { Clock } from '../platform/clock';
 import { el } from './dom';
-import type { LauncherApp, ToastKind } from './launcher-state';
+import type { ToastKind } from './launcher-state';
 import { TOAST_MS } from './launcher-state';
 
 const FLASH_MS = 500;
@@ -14,18 +16,26 @@ export function buildToastLayer(doc: Document) {
 
 export type ToastDom = ReturnType<typeof buildToastLayer>;
 
+/** What a toast needs of the frame. */
+export interface ToastHost {
+  layer: ToastDom;
+  clock: Clock;
+  bridge: Pick<LauncherBridge, 'overlayAlert' | 'flash' | 'notify'>;
+  productName(): string;
+}
+
 /** A request whose answer nobody waits for: a failing one changes nothing here. */
 export const fireAndForget = (answer: unknown): void => {
   if (answer instanceof Promise) answer.catch(() => undefined);
 };
 
-function showToast(app: LauncherApp, message: string, kind: ToastKind = 'info', ms = TOAST_MS): void {
-  const { clock, bridge } = app.deps;
-  const toast = el(app.dom.root.ownerDocument, 'div', `toast toast-${kind}`, message);
-  app.dom.toasts.stack.append(toast);
+function showToast(host: ToastHost, message: string, kind: ToastKind = 'info', ms = TOAST_MS): void {
+  const { clock, bridge, layer } = host;
+  const toast = el(layer.stack.ownerDocument, 'div', `toast toast-${kind}`, message);
+  layer.stack.append(toast);
   clock.setTimeout(() => toast.remove(), ms);
 
-  const flash = app.dom.toasts.flash;
+  const flash = layer.flash;
   flash.classList.remove('flashing');
   void flash.offsetWidth; // restart the fade
   flash.classList.add('flashing');
@@ -34,7 +44,7 @@ function showToast(app: LauncherApp, message: string, kind: ToastKind = 'info', 
   fireAndForget(bridge.overlayAlert({ kind, message }));
   if (kind === 'warn' || kind === 'error') {
     fireAndForget(bridge.flash());
-    fireAndForget(bridge.notify(app.productName(), message));
+    fireAndForget(bridge.notify(host.productName(), message));
   }
 }
 

@@ -2,7 +2,7 @@
 // after three continuous minutes without a session or a connection attempt (or at a normal quit).
 import { isRecord } from '../shared/is-record';
 import { TEXT } from './launcher-texts';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { INSTALL_IDLE_MS, INSTALL_NOTICE_MS } from './launcher-state';
 import { fireAndForget } from './toasts';
 

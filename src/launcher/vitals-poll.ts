@@ -2,7 +2,7 @@
 // and the console. A refusal clears them; a transport failure says nothing, so a blip does not blank
 // the HUD. Each run has its number: an answer of a stopped run, or one overtaken by a newer answer,
 // sends nothing.
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { textOf } from './launcher-texts';
 import type { LiveMemory } from './live-memory';
 import { RtRequests } from '../shared/rt-request';

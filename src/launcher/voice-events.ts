@@ -2,7 +2,7 @@
 // own controls.
 import { JoinPoll } from './join-poll';
 import { TEXT } from './launcher-texts';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { fireAndForget } from './toasts';
 import { CallView } from './views/call-view';
 import { VoiceKeys } from './voice-keys';

@@ -1,9 +1,10 @@
 // The one place where voice key events enter the voice client. Global keys from the shell are routed
 // while the shell says they work; otherwise, and for a key the shell's hook cannot see, the launcher
 // window's own key events are. So every key comes from exactly one source, once per press.
+import type { LauncherBridge } from '../bridge/contract';
 import type { HotkeyWatchResult, Settings, VoiceHotkeys } from '../bridge/records';
 import { isRecord } from '../shared/is-record';
-import type { LauncherApp } from './launcher-state';
+import type { VoiceClient } from './voice/voice';
 
 export type KeySource = 'global' | 'window';
 
@@ -16,6 +17,19 @@ export interface KeyRoutingState {
   held: Map<string, KeySource>;
   /** Grows at every registration, so an answer overtaken by a later one is not applied. */
   registration: number;
+}
+
+/** What the routing needs of the frame, handed in by it. */
+export interface KeyRoutingHost {
+  readonly keys: KeyRoutingState;
+  readonly bridge: Pick<LauncherBridge, 'setVoiceHotkeys' | 'onGlobalKey' | 'onGlobalKeysState'>;
+  readonly voice: Pick<VoiceClient, 'handleKey'>;
+  readonly document: Document;
+  settings(): Settings;
+  /** The "Global hooks unavailable" warning, shown exactly while global keys do not work. */
+  renderKeysWarning(globalKeysOk: boolean): void;
+  /** A bind is waiting for its new key: nothing is routed meanwhile. */
+  capturingBind(): boolean;
 }
 
 const initialKeyRouting = (): KeyRoutingState => ({ globalKeysOk: false, windowOnly: new Set(), held: new Map(), registration: 0 });
@@ -38,37 +52,37 @@ function watchResultOf(answer: unknown): HotkeyWatchResult {
 const sourceOf = (keys: KeyRoutingState, code: string): KeySource => (keys.globalKeysOk && !keys.windowOnly.has(code) ? 'global' : 'window');
 
 /** Ends presses whose key-up will not come through the way they went down. */
-function release(app: LauncherApp, lost: (code: string, source: KeySource) => boolean): void {
-  const { held } = app.state.keys;
+function release(host: KeyRoutingHost, lost: (code: string, source: KeySource) => boolean): void {
+  const { held } = host.keys;
   for (const [code, source] of [...held]) {
     if (!lost(code, source)) continue;
     held.delete(code);
-    app.deps.voice.handleKey('up', code);
+    host.voice.handleKey('up', code);
   }
 }
 
-function applyWatchResult(app: LauncherApp, result: HotkeyWatchResult): void {
-  const keys = app.state.keys;
+function applyWatchResult(host: KeyRoutingHost, result: HotkeyWatchResult): void {
+  const keys = host.keys;
   keys.globalKeysOk = result.ok;
   keys.windowOnly = new Set(result.ok ? Object.keys(result.resolved ?? {}).filter((name) => result.resolved?.[name] === null) : []);
   // A key held through the source that is no longer routed would never see its key-up routed.
-  release(app, (code, source) => source !== sourceOf(keys, code));
-  app.settingsView.renderKeysWarning(keys.globalKeysOk);
+  release(host, (code, source) => source !== sourceOf(keys, code));
+  host.renderKeysWarning(keys.globalKeysOk);
 }
 
 /** Sends the stored voice keys to the shell and routes by its answer; the answer goes back to the caller. */
-async function registerHotkeys(app: LauncherApp): Promise<HotkeyWatchResult> {
-  const keys = app.state.keys;
+async function registerHotkeys(host: KeyRoutingHost): Promise<HotkeyWatchResult> {
+  const keys = host.keys;
   const registration = ++keys.registration;
-  const result = watchResultOf(await app.deps.bridge.setVoiceHotkeys(voiceKeysOf(app.state.settings)).catch(() => null));
-  if (registration === keys.registration) applyWatchResult(app, result);
+  const result = watchResultOf(await host.bridge.setVoiceHotkeys(voiceKeysOf(host.settings())).catch(() => null));
+  if (registration === keys.registration) applyWatchResult(host, result);
   return result;
 }
 
-function route(app: LauncherApp, source: KeySource, type: 'down' | 'up', code: string): void {
-  const keys = app.state.keys;
+function route(host: KeyRoutingHost, source: KeySource, type: 'down' | 'up', code: string): void {
+  const keys = host.keys;
   if (!code) return;
-  const routed = sourceOf(keys, code) === source && !app.settingsView.capturingBind();
+  const routed = sourceOf(keys, code) === source && !host.capturingBind();
   if (type === 'down') {
     if (!routed || keys.held.has(code)) return;
     keys.held.set(code, source);
@@ -77,25 +91,25 @@ function route(app: LauncherApp, source: KeySource, type: 'down' | 'up', code: s
     if (!routed && keys.held.get(code) !== source) return;
     keys.held.delete(code);
   }
-  app.deps.voice.handleKey(type, code);
+  host.voice.handleKey(type, code);
 }
 
 const isKeyType = (v: unknown): v is 'down' | 'up' => v === 'down' || v === 'up';
 
 /** Listens to both sources for the life of the view, then registers the keys; boot waits for the answer. */
-async function wireKeyRouting(app: LauncherApp): Promise<void> {
-  const { bridge, document } = app.deps;
+async function wireKeyRouting(host: KeyRoutingHost): Promise<void> {
+  const { bridge, document } = host;
   bridge.onGlobalKey((e: unknown) => {
-    if (isRecord(e) && isKeyType(e.type) && typeof e.code === 'string') route(app, 'global', e.type, e.code);
+    if (isRecord(e) && isKeyType(e.type) && typeof e.code === 'string') route(host, 'global', e.type, e.code);
   });
-  bridge.onGlobalKeysState((answer: unknown) => applyWatchResult(app, watchResultOf(answer)));
+  bridge.onGlobalKeysState((answer: unknown) => applyWatchResult(host, watchResultOf(answer)));
   document.addEventListener('keydown', (e) => {
-    if (!e.repeat) route(app, 'window', 'down', e.code);
+    if (!e.repeat) route(host, 'window', 'down', e.code);
   });
-  document.addEventListener('keyup', (e) => route(app, 'window', 'up', e.code));
+  document.addEventListener('keyup', (e) => route(host, 'window', 'up', e.code));
   // A key released while another window has the keyboard sends its key-up there, never here.
-  document.defaultView?.addEventListener('blur', () => release(app, (_code, source) => source === 'window'));
-  await registerHotkeys(app);
+  document.defaultView?.addEventListener('blur', () => release(host, (_code, source) => source === 'window'));
+  await registerHotkeys(host);
 }
 
 export const VoiceKeys = { initialKeyRouting, wireKeyRouting, registerHotkeys, voiceKeysOf };

@@ -4,7 +4,7 @@ import { AppFlow } from './app-flow';
 import { JoinFetch } from './join-fetch';
 import { JoinPoll } from './join-poll';
 import { TEXT } from './launcher-texts';
-import type { LauncherApp } from './launcher-state';
+import type { LauncherApp } from './launcher-app';
 import { fireAndForget } from './toasts';
 import { UpdateInstall } from './update-install';
 import { CallView } from './views/call-view';

@@ -6,7 +6,8 @@ import { Bridge, type BridgeTransport, type LauncherOp } from '../../src/bridge/
 import { BROADCAST } from '../../src/bridge/pushes';
 import type { BrandDescriptor, Settings } from '../../src/bridge/records';
 import { Launcher } from '../../src/launcher/boot';
-import type { LauncherApp, LauncherDeps, LauncherVoice } from '../../src/launcher/launcher-state';
+import type { LauncherApp, LauncherDeps } from '../../src/launcher/launcher-app';
+import type { LauncherVoice } from '../../src/launcher/launcher-state';
 import type { LiveStatePort, SettingsPort } from '../../src/launcher/launcher-seams';
 import type { RtFetch } from '../../src/shared/rt-request';
 import type { AudioResult } from '../../src/platform/audio';
