@@ -98,9 +98,27 @@ export async function until(what: string, ok: () => boolean | Promise<boolean>, 
 
 const ms = (t: Timing) => `median ${t.medianMs.toFixed(4)} ms (p99 ${t.p99Ms.toFixed(4)}, ${t.samples} samples)`;
 
-/** The line every benchmark ends a figure with: what it aimed for, and whether this run got there. */
-export function verdict(name: string, figure: string, goal: string, met: boolean): void {
+/** What the runner's closing table shows of one figure. */
+export interface Row {
+  name: string;
+  /** The figure in a few words, for the table; the full figure is on the benchmark's own line. */
+  figure: string;
+  goal: string;
+  verdict: 'MET' | 'NOT MET' | 'figure only' | 'CANNOT RUN';
+}
+
+/** Lines starting with this carry a table row to the runner, which keeps them out of the output. */
+export const ROW_MARK = '@row ';
+
+const row = (r: Row) => console.log(`${ROW_MARK}${JSON.stringify(r)}`);
+
+/**
+ * The line every benchmark ends a figure with: what it aimed for, and whether this run got there.
+ * `headline` is the figure as the closing table shows it; by default the whole figure.
+ */
+export function verdict(name: string, figure: string, goal: string, met: boolean, headline = figure): void {
   console.log(`${name}: ${figure} | goal: ${goal} | ${met ? 'MET' : 'NOT MET'}`);
+  row({ name, figure: headline, goal, verdict: met ? 'MET' : 'NOT MET' });
 }
 
 /** One display frame at 60 Hz: the budget of anything the player waits on to see or hear. */
@@ -125,16 +143,19 @@ const goalText = (goal: Goal) =>
 export function report(name: string, ours: Timing, baseline: Timing, goal?: Goal): void {
   const ratio = baseline.medianMs > 0 ? ours.medianMs / baseline.medianMs : NaN;
   const figure = `ours ${ms(ours)}, baseline ${ms(baseline)}, ratio ${ratio.toFixed(2)}`;
+  const headline = `ratio ${ratio.toFixed(2)}; ours median ${ours.medianMs.toFixed(3)} ms, p99 ${ours.p99Ms.toFixed(3)} ms`;
   if (!goal || (goal.maxRatio === undefined && goal.p99WithinMs === undefined)) {
     console.log(`${name}: ${figure} | goal: none set`);
+    row({ name, figure: headline, goal: 'none set', verdict: 'figure only' });
     return;
   }
   const met = (goal.maxRatio === undefined || ratio <= goal.maxRatio) && (goal.p99WithinMs === undefined || ours.p99Ms <= goal.p99WithinMs);
-  verdict(name, figure, goal.text ?? goalText(goal), met);
+  verdict(name, figure, goal.text ?? goalText(goal), met, headline);
 }
 
 /** The last line of a benchmark that cannot run here, and why; the runner counts it apart from a pass. */
 export function cannotRun(name: string, reason: string): never {
   console.log(`${name}: CANNOT RUN: ${reason}`);
+  row({ name, figure: reason, goal: '', verdict: 'CANNOT RUN' });
   process.exit(3);
 }
