@@ -33,6 +33,8 @@ export interface MapCanvasOptions {
   loadImage?: ImageLoader;
 }
 
+/** Art copies kept at once: the current zoom's and the notches either side of it. */
+const ART_COPIES = 3;
 const LOADING = 'Loading the island…';
 const FAILED = 'The map image failed to load, so nothing is plotted — a blank map with markers on it would be worse than none.';
 
@@ -41,27 +43,61 @@ export function createMapCanvas(o: MapCanvasOptions) {
   let view: MapViewTransform = MapView.HOME;
   let art: Drawable | null = null;
   let artState: 'loading' | 'ready' | 'failed' = 'loading';
-  let scaled: { w: number; h: number; copy: OffscreenCanvas } | null = null;
+  let scaled: { w: number; h: number; copy: ImageBitmap }[] = [];
+  /**
+   * The layers under the marker as last painted, and what they were painted for. A state push that
+   * only moves the marker repaints by copying them back, which leaves every pixel as a full repaint
+   * would and costs a fraction of redrawing the zones. Copying them out costs a few milliseconds,
+   * so it waits for the second repaint of the same layers: a drag or a zoom, which paints new ones
+   * at every step, never pays for it.
+   */
+  let kept: { key: string; shown: Drawable; copy: OffscreenCanvas | null } | null = null;
 
   /**
    * The art as the box shows it. Resampling the whole picture on every repaint costs far more than
    * the rest of the map, so a copy at the box's own pixel size is made once per size and drawn one
    * to one. A box larger than the picture (deep zoom) draws the picture itself, which adds no detail
-   * a copy could hold and would cost a bitmap of the zoomed size.
+   * a copy could hold and would cost a bitmap of the zoomed size. The last few sizes are kept, so
+   * zooming back and forth over the same notches makes no copy twice.
    */
   const artFor = (w: number, h: number): Drawable | null => {
     const size = art as { width?: unknown; height?: unknown } | null;
     if (!art || typeof OffscreenCanvas !== 'function' || typeof size?.width !== 'number' || typeof size.height !== 'number') return art;
     if (w < 1 || h < 1 || w > size.width || h > size.height) return art;
-    if (scaled?.w !== w || scaled.h !== h) {
+    let found = scaled.find((c) => c.w === w && c.h === h);
+    if (!found) {
       const copy = new OffscreenCanvas(w, h);
       const g = copy.getContext('2d');
       if (!g) return art;
       g.imageSmoothingQuality = 'high';
       g.drawImage(art, 0, 0, w, h);
-      scaled = { w, h, copy };
+      // A bitmap is drawn from as it is; a canvas is copied again at every draw from it.
+      found = { w, h, copy: copy.transferToImageBitmap() };
     }
-    return scaled.copy;
+    scaled = [found, ...scaled.filter((c) => c !== found)];
+    for (const dropped of scaled.splice(ART_COPIES)) dropped.copy.close();
+    return found.copy;
+  };
+
+  /** Copies the canvas as painted so far into the kept layers, or the kept layers back onto it. */
+  const copyAll = (from: CanvasImageSource, to: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
+    to.setTransform(1, 0, 0, 1, 0, 0);
+    to.globalCompositeOperation = 'copy';
+    to.drawImage(from, 0, 0);
+    to.globalCompositeOperation = 'source-over';
+  };
+
+  const keep = (key: string, shown: Drawable) => {
+    const { width, height } = o.canvas;
+    const again = kept?.key === key && kept.shown === shown;
+    let copy = kept?.copy?.width === width && kept.copy.height === height ? kept.copy : null;
+    if (again && typeof OffscreenCanvas === 'function') {
+      copy ??= new OffscreenCanvas(width, height);
+      const g = copy.getContext('2d');
+      if (g) copyAll(o.canvas, g);
+      else copy = null;
+    }
+    kept = { key, shown, copy: again ? copy : null };
   };
 
   const overlayRaster = (path: string): RasterRecord => {
@@ -114,21 +150,28 @@ export function createMapCanvas(o: MapCanvasOptions) {
     if (o.canvas.height !== bh) o.canvas.height = bh;
     const ctx = o.canvas.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    ctx.clearRect(0, 0, cw, ch);
 
     const sel = o.selection();
     const box = MapView.mapFit(view, cw, ch);
     const shown = artFor(Math.round(box.w * r), Math.round(box.h * r));
-    const scene = { view, cw, ch, layers: sel.layers, plants: sel.plants, ai: sel.ai, atlas: o.atlas, zones: o.zones, art: shown, water, topo };
-    if (!MapPainters.paintIsland(ctx, scene, box)) {
-      say('—', artState === 'failed' ? FAILED : LOADING);
-      return;
+    // Everything the layers under the marker depend on; the selection is read afresh, since its
+    // owner may change it in place.
+    const layersKey = () => JSON.stringify([bw, bh, r, view, sel.layers, sel.plants, sel.ai, water.state, topo.state]);
+    if (kept?.copy && shown && kept.shown === shown && kept.key === layersKey()) {
+      copyAll(kept.copy, ctx);
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+    } else {
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      ctx.clearRect(0, 0, cw, ch);
+      const scene = { view, cw, ch, layers: sel.layers, plants: sel.plants, ai: sel.ai, atlas: o.atlas, zones: o.zones, art: shown, water, topo };
+      if (!MapPainters.paintLayers(ctx, scene, box)) {
+        kept = null;
+        say('—', artState === 'failed' ? FAILED : LOADING);
+        return;
+      }
+      // Read after the rasters were asked for: painting them may have started a fetch.
+      keep(layersKey(), scene.art!);
     }
-    MapPainters.paintRasters(ctx, scene, box);
-    MapPainters.paintAtlas(ctx, scene);
-    MapPainters.paintZones(ctx, scene);
-    MapPainters.paintGrid(ctx, box);
 
     const pos = MapView.positionReadout(o.me());
     if (pos.x === null || pos.y === null) {

@@ -182,6 +182,16 @@ function paintGrid(ctx: Ctx, box: MapBox): void {
   ctx.globalAlpha = 1;
 }
 
+/** Every layer under the marker, in order; false, with only the background drawn, when there is no art to draw on. */
+function paintLayers(ctx: Ctx, s: MapScene, box: MapBox): boolean {
+  if (!paintIsland(ctx, s, box)) return false;
+  paintRasters(ctx, s, box);
+  paintAtlas(ctx, s);
+  paintZones(ctx, s);
+  paintGrid(ctx, box);
+  return true;
+}
+
 /** The player's own marker: a gold disc in a ring. */
 function paintMarker(ctx: Ctx, x: number, y: number): void {
   ctx.fillStyle = '#d4af37';
@@ -195,4 +205,4 @@ function paintMarker(ctx: Ctx, x: number, y: number): void {
   ctx.stroke();
 }
 
-export const MapPainters = { paintIsland, paintRasters, paintAtlas, paintZones, paintGrid, paintMarker, atlasShape, atlasGlyph } as const;
+export const MapPainters = { paintLayers, paintMarker } as const;
