@@ -1,5 +1,7 @@
-// The map panel at 800 px in Chromium, every layer and every plant on, repainted as a state push
-// repaints it; beside it the same painters with the island art rescaled, or decoded, every time.
+// The map panel at 800 px in Chromium, every layer and every plant on, repainted as the player makes
+// it repaint: a pushed marker move with the view unchanged, a drag of the zoomed map and wheel notches
+// in and out, each through the panel's own input handlers. Beside them, the plain repaint a first
+// version does: every painter straight onto the canvas, at the same view.
 import { Atlas } from '../src/dashboard/atlas';
 import { createMapCanvas, decodeImage } from '../src/dashboard/map-canvas-dom';
 import { MapLayers, type MapSelection } from '../src/dashboard/map-layers';
@@ -25,6 +27,7 @@ function panel(): { panel: HTMLElement; canvas: HTMLCanvasElement } {
 const ours = panel();
 const text = document.createElement('p');
 const map = createMapCanvas({ ...ours, readout: text, note: text, me: () => me, selection: () => selection, atlas: Atlas, zones: Zones, assetUrl: (p) => `/${p}` });
+map.wireMapInput();
 map.loadArt();
 
 const plain = panel();
@@ -32,48 +35,79 @@ plain.canvas.width = SIDE;
 plain.canvas.height = SIDE;
 const ctx = plain.canvas.getContext('2d')!;
 
-/** The same painters in the same order, with whatever art the caller hands in. */
+/** Every painter in order straight onto the canvas, the art rescaled as it is drawn. */
 function plainRepaint(art: CanvasImageSource, water: CanvasImageSource, topo: CanvasImageSource): void {
   const loaded = (img: CanvasImageSource) => ({ src: '', img, state: 'ready' as const, load() {} });
-  const scene: MapScene = { view: MapView.HOME, cw: SIDE, ch: SIDE, layers: selection.layers, plants: selection.plants, ai: selection.ai, atlas: Atlas, zones: Zones, art, water: loaded(water), topo: loaded(topo) };
-  const box = MapView.mapFit(scene.view, SIDE, SIDE);
+  const view = map.view();
+  const scene: MapScene = { view, cw: SIDE, ch: SIDE, layers: selection.layers, plants: selection.plants, ai: selection.ai, atlas: Atlas, zones: Zones, art, water: loaded(water), topo: loaded(topo) };
+  const box = MapView.mapFit(view, SIDE, SIDE);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, SIDE, SIDE);
-  MapPainters.paintIsland(ctx, scene, box);
-  MapPainters.paintRasters(ctx, scene, box);
-  MapPainters.paintAtlas(ctx, scene);
-  MapPainters.paintZones(ctx, scene);
-  MapPainters.paintGrid(ctx, box);
-  MapPainters.paintMarker(ctx, MapView.vx(scene.view, me.x, SIDE, SIDE), MapView.vy(scene.view, me.y, SIDE, SIDE));
+  MapPainters.paintLayers(ctx, scene, box);
+  MapPainters.paintMarker(ctx, MapView.vx(view, me.x, SIDE, SIDE), MapView.vy(view, me.y, SIDE, SIDE));
 }
 
 /** Reading a pixel makes the canvas finish drawing, so a repaint is timed whole. */
 const settle = (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(400, 400, 1, 1).data[3];
 
-async function run(rounds: number): Promise<{ ours: number[]; rescale: number[]; decode: number[] }> {
+const at = () => {
+  const r = ours.canvas.getBoundingClientRect();
+  return { x: r.left + SIDE / 2, y: r.top + SIDE / 2 };
+};
+const wheel = (deltaY: number) => ours.canvas.dispatchEvent(new WheelEvent('wheel', { deltaY, clientX: at().x, clientY: at().y, cancelable: true }));
+
+export type Scenario = 'marker' | 'drag' | 'zoom';
+
+/** One step of each scenario: what the player does, then the repaint it causes. */
+function stepper(scenario: Scenario): (i: number) => void {
+  if (scenario === 'marker')
+    return (i) => {
+      me.x = 12000 + (i % 40) * 150;
+      map.drawMap();
+    };
+  if (scenario === 'drag')
+    // Back and forth a few pixels at a time, as a hand drags, on a map zoomed in far enough to move.
+    return (i) => {
+      const { x, y } = at();
+      const dx = i % 20 < 10 ? 6 : -6;
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: x + dx * ((i % 10) + 1), clientY: y + ((i % 7) - 3) }));
+    };
+  // In to the deepest zoom and back out, one notch per step.
+  return (i) => wheel(i % 30 < 15 ? -100 : 100);
+}
+
+/** Readies the panel for a scenario: the view the player would be at when it starts. */
+function ready(scenario: Scenario): void {
+  window.dispatchEvent(new MouseEvent('mouseup'));
+  ours.canvas.dispatchEvent(new MouseEvent('dblclick'));
+  if (scenario === 'drag') {
+    for (let i = 0; i < 5; i++) wheel(-100);
+    const { x, y } = at();
+    ours.canvas.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: x, clientY: y }));
+  }
+}
+
+async function run(scenario: Scenario, rounds: number): Promise<{ ours: number[]; plain: number[] }> {
   while (map.states().art === 'loading' || map.states().water !== 'ready' || map.states().topo !== 'ready') {
     map.drawMap();
     if (Object.values(map.states()).includes('failed')) throw new Error('the map art did not load');
     await new Promise((r) => setTimeout(r, 20));
   }
   const [art, water, topo] = await Promise.all(['/assets/map.jpg', '/assets/water.webp', '/assets/terrain.webp'].map(decodeImage));
-  const artBytes = await (await fetch('/assets/map.jpg')).blob();
-  const out = { ours: [] as number[], rescale: [] as number[], decode: [] as number[] };
+  ready(scenario);
+  const step = stepper(scenario);
+  const out = { ours: [] as number[], plain: [] as number[] };
   for (let i = 0; i < rounds; i++) {
     let t = performance.now();
-    map.drawMap();
+    step(i);
     settle(ours.canvas);
     out.ours.push(performance.now() - t);
     t = performance.now();
     plainRepaint(art, water, topo);
     settle(plain.canvas);
-    out.rescale.push(performance.now() - t);
-    t = performance.now();
-    const fresh = await createImageBitmap(artBytes);
-    plainRepaint(fresh, water, topo);
-    settle(plain.canvas);
-    fresh.close();
-    out.decode.push(performance.now() - t);
+    out.plain.push(performance.now() - t);
+    // A frame's worth of idle time between input events, as a browser gives a page between frames.
+    if (i % 10 === 9) await new Promise((r) => setTimeout(r, 16));
   }
   return out;
 }

@@ -1,5 +1,5 @@
-// One map repaint at an 800 px panel with every layer and every plant on, in Chromium, against the
-// same repaint that rescales the island art each time and one that decodes it each time.
+// The map's repaints at an 800 px panel with every layer and every plant on, in Chromium: a pushed
+// marker move, a drag and a zoom, each beside the plain repaint that draws every painter afresh.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,10 +8,13 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { ROOT } from '../scripts/paths';
 import { CHROMIUM_ARGS, findChromium } from '../sim/chromium';
-import { cannotRun, FRAME_60HZ_MS, P99_SAMPLES, percentiles, report, verdict } from './measure';
+import type { Scenario } from './map-repaint-probe';
+import { cannotRun, FRAME_60HZ_MS, P99_SAMPLES, percentiles, verdict, type Timing } from './measure';
 
 const ROUNDS = P99_SAMPLES;
 const WARMUP = 10;
+/** A marker move redraws no layer, so it must leave most of a frame to the rest of the page. */
+const MARKER_MS = 2;
 const exe = findChromium();
 if (!exe) cannotRun('map-repaint', 'no Chromium found');
 
@@ -34,21 +37,23 @@ const browser = await chromium.launch({ executablePath: exe, args: [...CHROMIUM_
 try {
   const page = await browser.newPage({ viewport: { width: 1000, height: 1800 }, deviceScaleFactor: 1 });
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  const runs = await page.evaluate((n) => (window as unknown as { bench(n: number): Promise<Record<'ours' | 'rescale' | 'decode', number[]>> }).bench(n), ROUNDS + WARMUP);
+  const bench = (scenario: Scenario) =>
+    page.evaluate(([s, n]) => (window as unknown as { bench(s: Scenario, n: number): Promise<Record<'ours' | 'plain', number[]>> }).bench(s, n), [scenario, ROUNDS + WARMUP] as const);
   const cut = (s: number[]) => percentiles(s.slice(WARMUP));
-  const ours = cut(runs.ours);
-  const rescale = cut(runs.rescale);
-  const decode = cut(runs.decode);
-  // The map repaints over a running game on every state push; a repaint longer than a 60 Hz frame is
-  // a frame the player sees dropped each time.
-  verdict(
-    'drawMap, 800 px, every layer and plant',
-    `median ${ours.medianMs.toFixed(2)} ms, p99 ${ours.p99Ms.toFixed(2)} ms over ${ours.samples} repaints`,
-    `p99 within one 60 Hz frame (${FRAME_60HZ_MS.toFixed(1)} ms)`,
-    ours.p99Ms <= FRAME_60HZ_MS,
-  );
-  report('drawMap, 800 px, every layer and plant, vs. rescaling the art each repaint', ours, rescale, { maxRatio: 1, text: 'cheaper than rescaling the art each repaint' });
-  report('drawMap, 800 px, every layer and plant, vs. decoding the art each repaint', ours, decode, { maxRatio: 0.5, text: 'at most half a repaint that decodes the art' });
+  const figure = (t: Timing, p: Timing) => `median ${t.medianMs.toFixed(2)} ms, p99 ${t.p99Ms.toFixed(2)} ms over ${t.samples} repaints (every painter straight onto the canvas: median ${p.medianMs.toFixed(2)} ms, p99 ${p.p99Ms.toFixed(2)} ms)`;
+  // The map repaints over a running game on every state push, and on every input event of a drag or
+  // a zoom; a repaint longer than a 60 Hz frame is a frame the player sees dropped.
+  const GOALS: [Scenario, string, number][] = [
+    ['marker', 'a pushed marker move, view unchanged', MARKER_MS],
+    ['drag', 'a drag of the zoomed map', FRAME_60HZ_MS],
+    ['zoom', 'a wheel notch in or out', FRAME_60HZ_MS],
+  ];
+  for (const [scenario, what, budget] of GOALS) {
+    const runs = await bench(scenario);
+    const ours = cut(runs.ours);
+    const plainRepaint = cut(runs.plain);
+    verdict(`map repaint, 800 px, every layer and plant: ${what}`, figure(ours, plainRepaint), `p99 within ${budget.toFixed(1)} ms`, ours.p99Ms <= budget, `median ${ours.medianMs.toFixed(2)} ms, p99 ${ours.p99Ms.toFixed(2)} ms`);
+  }
 } finally {
   await browser.close();
   server.close();
