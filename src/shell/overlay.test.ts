@@ -221,6 +221,34 @@ describe('edit mode', () => {
     ]);
   });
 
+  it('ends with a window closed under it, whose place a new window takes, attached again and told what a rebuilt window hears', () => {
+    const r = attachedRig();
+    r.overlay.setConfig({ positions: { vitals: { left: 5, top: 6 } } });
+    r.overlay.setHudGate({ minimap: false });
+    r.overlay.setAdminAvailable(true);
+    expect(r.overlay.toggleEditMode()).toBe(true);
+    const first = r.win();
+    first.close();
+    const next = r.win();
+    expect(next).not.toBe(first);
+    expect(r.overlay.getTrackerState()).toMatchObject({ editMode: false, attached: false });
+    expect(r.enumerator.frontWindow()).toBe(r.game);
+    next.readyToShow();
+    expect(r.pushes(next)).toEqual([
+      ['brand', BRAND],
+      ['config', { positions: { vitals: { left: 5, top: 6 } } }],
+      ['hudGate', { prime: true, minimap: false }],
+      ['adminAvailable', { adminAvailable: true }],
+    ]);
+    r.tick();
+    expect([next.isVisible(), next.ignoreMouse, next.getBounds()]).toEqual([true, true, r.game.bounds]);
+    expect(r.pushes(next).at(-1)).toEqual(['attach', { attached: true }]);
+    // F3 works on the new window; and at quit, which closes every window, nothing is made again.
+    expect(r.overlay.toggleEditMode()).toBe(true);
+    r.sim.app.quit();
+    expect(r.sim.windows.all().filter((w) => w.role === 'overlay')).toEqual([]);
+  });
+
   it('is left, foreground handed back, before the window hides when the voice session ends', () => {
     const r = attachedRig();
     r.overlay.toggleEditMode();

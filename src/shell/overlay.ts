@@ -12,7 +12,7 @@ import { createTracker, initialTrackerState } from './overlay-tracker';
 const FLOATING = { width: 360, height: 520, margin: 24 } as const;
 
 export interface OverlayDeps {
-  desktop: Pick<Desktop, 'windows' | 'displays' | 'windowEnumerator' | 'clock' | 'env' | 'stdout'>;
+  desktop: Pick<Desktop, 'app' | 'windows' | 'displays' | 'windowEnumerator' | 'clock' | 'env' | 'stdout'>;
   /** The focus ladder: true when the window really holds keyboard foreground. */
   assertForeground(win: AppWindow, log: (line: string) => void): boolean;
   /** Every window of the system belongs to this process. */
@@ -60,6 +60,13 @@ export function createOverlayModule(deps: OverlayDeps) {
   /** The stored overlay block as last handed over or saved; sent at every ready, so a rebuild never saves defaults. */
   let storedConfig: OverlaySettings | null = null;
   let brand: BrandDescriptor | Record<string, never> = {};
+  /** What the window was made with, to make it again alike. */
+  let madeWith: BrandDescriptor | null | undefined;
+  /** Set once the run is quitting: the windows close then, and the overlay is not made again. */
+  let destroying = false;
+  deps.desktop.app.onBeforeQuit(() => {
+    destroying = true;
+  });
 
   const live = (): AppWindow | null => (win && !win.isDestroyed() ? win : null);
 
@@ -96,6 +103,7 @@ export function createOverlayModule(deps: OverlayDeps) {
   const createOverlay = (withBrand?: BrandDescriptor | null): AppWindow => {
     const existing = live();
     if (existing) return existing;
+    madeWith = withBrand;
     brand = isRecord(withBrand) ? withBrand : {};
     const wa = displays.getPrimary().workArea;
     const w = windows.create({
@@ -124,11 +132,27 @@ export function createOverlayModule(deps: OverlayDeps) {
     w.on('focus', () => push('adminAvailable', { adminAvailable }));
     w.on('blur', () => push('adminAvailable', { adminAvailable }));
     w.on('closed', () => {
-      if (win === w) win = null;
+      if (win !== w) return;
+      win = null;
+      if (!destroying) remake();
     });
     tracker.startTracker();
     return w;
   };
+
+  /**
+   * The overlay closed under the player (Alt+F4 while it held the keyboard in edit mode): edit mode
+   * ends with it, the keyboard goes back to the game, and a new window takes its place, which the
+   * tracker attaches afresh and which hears at ready what a rebuilt window hears.
+   */
+  function remake(): void {
+    const wasEditing = editMode;
+    editMode = false;
+    tracker.hideOverlay();
+    if (wasEditing) tracker.returnForegroundToGame(out);
+    out(`[overlay] window closed (editMode was ${wasEditing}); making it again`);
+    createOverlay(madeWith);
+  }
 
   const flags = (w: AppWindow) => {
     const read = (fn: () => boolean) => {
@@ -214,6 +238,7 @@ export function createOverlayModule(deps: OverlayDeps) {
       push('positions', OverlayRecords.positions(snapshot));
     },
     destroyOverlay(): void {
+      destroying = true;
       tracker.stopTracker();
       const w = live();
       if (w) attempt(() => w.destroy());
