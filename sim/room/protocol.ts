@@ -6,6 +6,8 @@ export type ClientMessage =
   | { t: 'join'; token: string }
   | { t: 'publish'; sid: string; muted: boolean }
   | { t: 'mute'; sid: string; muted: boolean }
+  /** Whether what the track sends now is loud enough to be speech, as a sender's audio level tells a media server. */
+  | { t: 'speaking'; sid: string; speaking: boolean }
   | { t: 'unpublish'; sid: string };
 
 export type ServerMessage =
@@ -18,6 +20,8 @@ export type ServerMessage =
   | { t: 'speakers'; identities: string[] }
   /** The server muted this client's microphone. */
   | { t: 'muted' }
+  /** The server ends this client's session, with the reason the real client reports. */
+  | { t: 'leave'; reason: string }
   | { t: 'data'; text: string };
 
 /**
@@ -46,6 +50,7 @@ const CLIENT: Record<ClientMessage['t'], (m: Rec) => boolean> = {
   join: (m) => text(m.token),
   publish: (m) => id(m.sid) && typeof m.muted === 'boolean',
   mute: (m) => id(m.sid) && typeof m.muted === 'boolean',
+  speaking: (m) => id(m.sid) && typeof m.speaking === 'boolean',
   unpublish: (m) => id(m.sid),
 };
 
@@ -58,6 +63,7 @@ const SERVER: Record<ServerMessage['t'], (m: Rec) => boolean> = {
   trackUnpublished: (m) => id(m.identity) && id(m.sid),
   speakers: (m) => ids(m.identities),
   muted: () => true,
+  leave: (m) => id(m.reason),
   data: (m) => text(m.text),
 };
 

@@ -28,8 +28,27 @@ export interface SocketRoomOptions {
   context: AudioContextHandle;
   /** Who the server says is speaking, for the page's synthetic voices. */
   onSpeakers?(identities: ReadonlySet<string>): void;
+  /**
+   * How loud, 0 to 1, what a published microphone sends is now: the server hears a client speaking
+   * only while it is loud enough. Without it (or without a clock) a client is never speaking.
+   */
+  levelOf?(track: MediaTrackHandle): number;
   clock?: Clock;
 }
+
+/** The socket room client, and what the local run's tests drive it with. */
+export interface SocketRoomClient extends RoomClient {
+  /**
+   * A full restart of the latest room's session, as the real client makes one when its transport
+   * cannot be resumed: a new signal connection and join, every participant made anew and the
+   * microphone published again. False when there is no connected room, or the new join failed.
+   */
+  restartSession(): Promise<boolean>;
+}
+
+/** How often a published microphone's level is read, and the level above which it counts as speech. */
+const SPEAKING_POLL_MS = 100;
+const SPEAKING_LEVEL = 0.02;
 
 type Joined = RoomResult<{ identity: string; participants: ParticipantSpec[] }>;
 
@@ -54,6 +73,9 @@ function apply(room: SimRoom, message: ServerMessage, options: SocketRoomOptions
     case 'muted':
       room.serverMuteLocal();
       break;
+    case 'leave':
+      room.dropConnection(message.reason);
+      break;
     case 'data':
       room.serverData(message.text);
       break;
@@ -62,37 +84,72 @@ function apply(room: SimRoom, message: ServerMessage, options: SocketRoomOptions
   }
 }
 
-export function createSocketRoomClient(options: SocketRoomOptions): RoomClient {
+export function createSocketRoomClient(options: SocketRoomOptions): SocketRoomClient {
+  // Each room's current signal connection; a connection a restart replaced says nothing more.
   const sockets = new WeakMap<SimRoom, SimSocket>();
+  // What each room last told the server of each microphone's speech.
+  const speaking = new WeakMap<SimRoom, Map<string, boolean>>();
+  let latest: SimRoom | null = null;
   const send = (room: SimRoom, message: ClientMessage) => sockets.get(room)?.send(RoomWire.encode(message));
+
+  /** Opens a signal connection and joins; later messages play into the room while it is the room's. */
+  const session = async (room: SimRoom, url: string, token: string): Promise<Joined> => {
+    const socket = await options.openSocket(url);
+    if (!socket) return { ok: false, reason: 'could not reach the room server' };
+    sockets.set(room, socket);
+    const current = () => sockets.get(room) === socket;
+    return new Promise<Joined>((resolve) => {
+      let joined = false;
+      socket.onMessage((frame) => {
+        const message = current() ? RoomWire.parseServer(frame) : null;
+        if (!message) return;
+        if (joined) {
+          apply(room, message, options);
+        } else if (message.t === 'joined') {
+          joined = true;
+          room.name = message.room;
+          resolve({ ok: true, value: { identity: message.identity, participants: message.participants } });
+        } else if (message.t === 'refused') {
+          socket.close();
+          resolve({ ok: false, reason: message.reason });
+        }
+      });
+      socket.onClose(() => {
+        if (!current()) return;
+        if (joined) room.dropConnection('SIGNAL_CLOSE');
+        else resolve({ ok: false, reason: 'the room server closed the connection' });
+      });
+      socket.send(RoomWire.encode({ t: 'join', token }));
+    });
+  };
+
+  /** Tells the server, on every change, whether each published microphone carries speech. */
+  const watchSpeech = (room: SimRoom) => {
+    const clock = options.clock;
+    if (!clock || !options.levelOf) return;
+    const levelOf = (track: MediaTrackHandle) => options.levelOf?.(track) ?? 0;
+    const told = new Map<string, boolean>();
+    speaking.set(room, told);
+    const timer = clock.setInterval(() => {
+      if (room.state === 'disconnected') {
+        clock.clearInterval(timer);
+        return;
+      }
+      for (const [track, publication] of room.localParticipant.published) {
+        const now = !track.isMuted && levelOf(track.getProcessor()?.processedTrack ?? track.mediaStreamTrack) > SPEAKING_LEVEL;
+        if (told.get(publication.trackSid) === now) continue;
+        told.set(publication.trackSid, now);
+        send(room, { t: 'speaking', sid: publication.trackSid, speaking: now });
+      }
+    }, SPEAKING_POLL_MS);
+  };
 
   const link: SimRoomLink = {
     async connect(room, url, token) {
-      const socket = await options.openSocket(url);
-      if (!socket) return { ok: false, reason: 'could not reach the room server' };
-      sockets.set(room, socket);
-      return new Promise<Joined>((resolve) => {
-        let joined = false;
-        socket.onMessage((frame) => {
-          const message = RoomWire.parseServer(frame);
-          if (!message) return;
-          if (joined) {
-            apply(room, message, options);
-          } else if (message.t === 'joined') {
-            joined = true;
-            room.name = message.room;
-            resolve({ ok: true, value: { identity: message.identity, participants: message.participants } });
-          } else if (message.t === 'refused') {
-            socket.close();
-            resolve({ ok: false, reason: message.reason });
-          }
-        });
-        socket.onClose(() => {
-          if (joined) room.dropConnection('SIGNAL_CLOSE');
-          else resolve({ ok: false, reason: 'the room server closed the connection' });
-        });
-        socket.send(RoomWire.encode({ t: 'join', token }));
-      });
+      latest = room;
+      const joined = await session(room, url, token);
+      if (joined.ok) watchSpeech(room);
+      return joined;
     },
     disconnect: (room) => sockets.get(room)?.close(),
     remoteMedia: (identity, sid) => options.remoteMedia(identity, sid),
@@ -101,7 +158,29 @@ export function createSocketRoomClient(options: SocketRoomOptions): RoomClient {
     localUnpublished: (room, sid) => send(room, { t: 'unpublish', sid }),
   };
 
+  const restartSession = async (): Promise<boolean> => {
+    const room = latest;
+    if (!room || room.state !== 'connected' || !room.connectedUrl || !room.connectedToken) return false;
+    const old = sockets.get(room);
+    sockets.delete(room);
+    old?.close();
+    room.restart();
+    const joined = await session(room, room.connectedUrl, room.connectedToken);
+    // A leave while the new session was being joined ends the restart.
+    const state: string = room.state;
+    if (!joined.ok || state !== 'reconnecting') {
+      room.dropConnection('SIGNAL_CLOSE');
+      return false;
+    }
+    room.finishRestart(joined.value.participants);
+    // The new session knows nothing of the microphone: it is published again, as the client does.
+    speaking.get(room)?.clear();
+    for (const [track, publication] of room.localParticipant.published) send(room, { t: 'publish', sid: publication.trackSid, muted: track.isMuted });
+    return true;
+  };
+
   return {
+    restartSession,
     createRoom: (roomOptions) => new SimRoom(roomOptions, link),
     async createLocalAudioTrack(capture): Promise<RoomResult<LocalAudioTrack>> {
       try {

@@ -10,6 +10,7 @@ import { liveKitSettings } from './livekit-backend';
 import type { RoomBackend } from './room-server';
 import { startRoomServer } from './room-server';
 import { createTokenSigner, freshKeys } from './tokens';
+import { createSystemClock } from '../../../src/platform/system/clock';
 
 const openSocket = (url: string) =>
   new Promise<SimSocket | null>((resolve) => {
@@ -25,13 +26,16 @@ const openSocket = (url: string) =>
     ws.on('error', () => resolve(null));
   });
 
-const client = (speakers: string[][] = []) =>
+/** `level`: how loud its microphone is now; a client without one never sounds. */
+const client = (speakers: string[][] = [], level: () => number = () => 0) =>
   createSocketRoomClient({
     openSocket,
     remoteMedia: () => new InertMediaTrack(),
     capture: () => Promise.resolve(new InertMediaTrack()),
     context: INERT_AUDIO_CONTEXT,
     onSpeakers: (ids) => speakers.push([...ids]),
+    levelOf: level,
+    clock: createSystemClock(),
   });
 
 /** Resolves with the arguments of the room's next such event. */
@@ -39,6 +43,20 @@ const next = <E extends RoomEvent>(room: SimRoom, event: E, when: (...args: Room
   new Promise<RoomEventMap[E]>((resolve) => room.on(event, (...args) => when(...args) && resolve(args)));
 
 const CAPTURE = { echoCancellation: false, noiseSuppression: false, autoGainControl: true };
+
+/** A client a that hears who speaks, and a client b that publishes a microphone as loud as `level`. */
+async function listenerAndTalker(srv: RoomBackend, level: () => number) {
+  const heard: string[][] = [];
+  const a = client(heard).createRoom({} as never) as SimRoom;
+  const bClient = client([], level);
+  const b = bClient.createRoom({} as never) as SimRoom;
+  await a.connect(srv.url, await srv.mintToken('a', 'isle'), { autoSubscribe: true });
+  await b.connect(srv.url, await srv.mintToken('b', 'isle'), { autoSubscribe: true });
+  const mic = await bClient.createLocalAudioTrack(CAPTURE);
+  if (!mic.ok) throw new Error(mic.reason);
+  await b.localParticipant.publishTrack(mic.value);
+  return { heard, a, b, bClient, mic: mic.value };
+}
 
 let server: RoomBackend | null = null;
 afterEach(async () => {
@@ -92,26 +110,18 @@ describe('the local room server', () => {
     server = await startRoomServer({ port: 0 });
     server.addTalker('isle', { identity: 'sim-1', name: 'Rex' });
     server.setTalking('isle', 'sim-1', true);
-    const heard: string[][] = [];
-    const a = client(heard).createRoom({} as never) as SimRoom;
-    const bClient = client();
-    const b = bClient.createRoom({} as never) as SimRoom;
-    await a.connect(server.url, await server.mintToken('a', 'isle'), { autoSubscribe: true });
-    await b.connect(server.url, await server.mintToken('b', 'isle'), { autoSubscribe: true });
-    const mic = await bClient.createLocalAudioTrack(CAPTURE);
-    if (!mic.ok) throw new Error(mic.reason);
-    await b.localParticipant.publishTrack(mic.value);
+    const { heard, a, b, bClient, mic } = await listenerAndTalker(server, () => 0.5);
     await vi.waitFor(() => expect(heard.at(-1)?.sort()).toEqual(['b', 'sim-1']));
 
     const told = next(b, 'trackMuted');
     server.setServerMuted('isle', 'b', true);
     server.setServerMuted('isle', 'sim-1', true);
     await told;
-    expect(mic.value.isMuted).toBe(true);
+    expect(mic.isMuted).toBe(true);
     await vi.waitFor(() => expect(heard.at(-1)).toEqual([]));
     // b unmutes itself, then publishes a second track: by the time a sees that track, the unmute has been heard.
     const before = heard.length;
-    await mic.value.unmute();
+    await mic.unmute();
     const second = await bClient.createLocalAudioTrack(CAPTURE);
     if (!second.ok) throw new Error(second.reason);
     const seen = next(a, 'trackPublished', (_publication, p) => p.identity === 'b');
@@ -124,6 +134,75 @@ describe('the local room server', () => {
     server.setServerMuted('isle', 'b', false);
     server.setServerMuted('isle', 'sim-1', false);
     await vi.waitFor(() => expect(heard.at(-1)?.sort()).toEqual(['b', 'sim-1']));
+    await a.disconnect();
+    await b.disconnect();
+  });
+
+  it('names a client speaking only while its microphone sends sound, never while it is muted', async () => {
+    server = await startRoomServer({ port: 0 });
+    let level = 0;
+    const { heard, a, b, mic } = await listenerAndTalker(server, () => level);
+    await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(heard.flat()).not.toContain('b');
+    level = 0.5;
+    await vi.waitFor(() => expect(heard.at(-1)).toEqual(['b']));
+    await mic.mute();
+    await vi.waitFor(() => expect(heard.at(-1)).toEqual([]));
+    await a.disconnect();
+    await b.disconnect();
+  });
+
+  it('ends the older session of an identity that joins again, with the duplicate-identity reason', async () => {
+    server = await startRoomServer({ port: 0 });
+    const first = client().createRoom({} as never) as SimRoom;
+    await first.connect(server.url, await server.mintToken('765', 'isle'), { autoSubscribe: true });
+    const ended = next(first, 'disconnected');
+    const second = client().createRoom({} as never) as SimRoom;
+    await second.connect(server.url, await server.mintToken('765', 'isle'), { autoSubscribe: true });
+    expect(await ended).toEqual(['DUPLICATE_IDENTITY']);
+    expect(second.state).toBe('connected');
+    await second.disconnect();
+  });
+
+  it("restarts a client's session in the real client's order and publishes its microphone again", async () => {
+    server = await startRoomServer({ port: 0 });
+    server.addTalker('isle', { identity: 'sim-1', name: 'Rex' });
+    const aClient = client();
+    const a = aClient.createRoom({} as never) as SimRoom;
+    const b = client().createRoom({} as never) as SimRoom;
+    await a.connect(server.url, await server.mintToken('a', 'isle'), { autoSubscribe: true });
+    const seen = next(a, 'participantConnected');
+    await b.connect(server.url, await server.mintToken('b', 'isle'), { autoSubscribe: true });
+    await seen;
+    const mic = await aClient.createLocalAudioTrack(CAPTURE);
+    if (!mic.ok) throw new Error(mic.reason);
+    await a.localParticipant.publishTrack(mic.value);
+    await a.settle();
+    const events: string[] = [];
+    for (const event of ['trackUnsubscribed', 'trackUnpublished', 'participantDisconnected', 'reconnecting', 'reconnected', 'participantConnected', 'trackPublished', 'trackSubscribed'] as const) {
+      a.on(event, (...args) => events.push(`${event}${typeof args[args.length - 1] === 'object' ? ` ${(args[args.length - 1] as { identity: string }).identity}` : ''}`));
+    }
+    const republished = next(b, 'trackPublished', (_publication, p) => p.identity === 'a');
+    const before = a.remoteParticipants.get('sim-1');
+    expect(await aClient.restartSession()).toBe(true);
+    await republished;
+    await a.settle();
+    // Everyone leaves before the room says it reconnects; what it held back follows its reconnected.
+    expect(events).toEqual([
+      'trackUnsubscribed sim-1',
+      'trackUnpublished sim-1',
+      'participantDisconnected sim-1',
+      'participantDisconnected b',
+      'reconnecting',
+      'reconnected',
+      'participantConnected sim-1',
+      'trackPublished sim-1',
+      'participantConnected b',
+      'trackSubscribed sim-1',
+    ]);
+    expect(a.remoteParticipants.get('sim-1')).not.toBe(before);
+    expect(a.state).toBe('connected');
     await a.disconnect();
     await b.disconnect();
   });

@@ -34,7 +34,8 @@ interface Client {
   identity: string;
   metadata?: string;
   socket: WebSocket;
-  tracks: Map<string, { muted: boolean }>;
+  /** Each published track: muted, and whether the client says it carries speech now. */
+  tracks: Map<string, { muted: boolean; speaking: boolean }>;
 }
 
 interface Talker {
@@ -71,7 +72,8 @@ function createRooms(signer: TokenSigner) {
   };
   const speakers = (room: RoomState) => {
     const ids = [...room.talkers.values()].filter((t) => t.talking).map((t) => t.identity);
-    for (const c of room.clients.values()) if ([...c.tracks.values()].some((t) => !t.muted)) ids.push(c.identity);
+    // As a media server reads a sender's audio level: a muted or silent microphone is not speaking.
+    for (const c of room.clients.values()) if ([...c.tracks.values()].some((t) => !t.muted && t.speaking)) ids.push(c.identity);
     return ids.filter((id) => !room.serverMuted.has(id));
   };
   const announceSpeakers = (room: RoomState) => broadcast(room, { t: 'speakers', identities: speakers(room) });
@@ -114,10 +116,11 @@ function createRooms(signer: TokenSigner) {
         }
         const room = roomOf(claims.room);
         const client: Client = { identity: claims.identity, metadata: claims.metadata, socket, tracks: new Map() };
-        // The same identity joining again replaces the older connection, as a media server does.
+        // The same identity joining again ends the older session, as a media server does, and says why.
         const older = room.clients.get(client.identity);
         if (older) {
           leave(room, older);
+          send(older, { t: 'leave', reason: 'DUPLICATE_IDENTITY' });
           older.socket.close();
         }
         room.clients.set(client.identity, client);
@@ -128,11 +131,13 @@ function createRooms(signer: TokenSigner) {
       }
       const { room, client } = joined;
       if (message.t === 'publish' && !client.tracks.has(message.sid) && client.tracks.size < MAX_TRACKS) {
-        client.tracks.set(message.sid, { muted: message.muted });
+        client.tracks.set(message.sid, { muted: message.muted, speaking: false });
         broadcast(room, { t: 'trackPublished', identity: client.identity, sid: message.sid }, client);
         announceSpeakers(room);
-      } else if (message.t === 'mute' && client.tracks.has(message.sid)) {
-        client.tracks.set(message.sid, { muted: message.muted });
+      } else if ((message.t === 'mute' || message.t === 'speaking') && client.tracks.has(message.sid)) {
+        const track = client.tracks.get(message.sid)!;
+        if (message.t === 'mute') track.muted = message.muted;
+        else track.speaking = message.speaking;
         announceSpeakers(room);
       } else if (message.t === 'unpublish' && client.tracks.delete(message.sid)) {
         broadcast(room, { t: 'trackUnpublished', identity: client.identity, sid: message.sid }, client);

@@ -10,6 +10,8 @@ export interface LocalRunPageHook extends LocalRunHook {
   readonly host: VoiceHost | null;
   /** The remote track the stand-in delivers a talker's voice through, or null before it was heard. */
   heardVoice(identity: string): MediaStreamTrack | null;
+  /** A full restart of the room's session, as the real client makes one; false without a connected room. */
+  restartRoom(): Promise<boolean>;
 }
 
 function installLocalRunHook(): void {
@@ -18,6 +20,7 @@ function installLocalRunHook(): void {
   const hook: LocalRunPageHook = {
     rooms,
     heardVoice,
+    restartRoom: () => rooms.restartSession(),
     attach(h) {
       host ??= h;
     },

@@ -1,9 +1,9 @@
 // The room client of the launcher page in the local run: the local room server over a WebSocket,
 // every simulated talker heard as a synthetic voice received over WebRTC, and the player's own
 // microphone when there is one.
-import type { AudioCaptureOptions, RoomClient } from '../../../src/platform/room';
+import type { AudioCaptureOptions, MediaTrackHandle } from '../../../src/platform/room';
 import { createSystemClock } from '../../../src/platform/system/clock';
-import type { SimSocket } from '../socket-room-client';
+import type { SimSocket, SocketRoomClient } from '../socket-room-client';
 import { createSocketRoomClient } from '../socket-room-client';
 import type { SyntheticVoice } from './synthetic-voice';
 import { createSyntheticVoice } from './synthetic-voice';
@@ -28,8 +28,28 @@ const seedOf = (identity: string) => [...identity].reduce((h, c) => (h * 31 + c.
 
 /** The page's room client, and the remote track each talker is heard through, for a benchmark's floor. */
 export interface SimRoomPageClient {
-  readonly rooms: RoomClient;
+  readonly rooms: SocketRoomClient;
   readonly heardVoice: (identity: string) => MediaStreamTrack | null;
+}
+
+/** The level of the one microphone the page sends, read where the room would read it: what leaves. */
+function createLevelProbe(ctx: AudioContext): (track: MediaTrackHandle) => number {
+  let probe: { track: MediaStreamTrack; source: MediaStreamAudioSourceNode; analyser: AnalyserNode; bytes: Uint8Array<ArrayBuffer> } | null = null;
+  return (track) => {
+    if (!(track instanceof MediaStreamTrack) || track.readyState === 'ended') return 0;
+    if (probe?.track !== track) {
+      probe?.source.disconnect();
+      const source = ctx.createMediaStreamSource(new MediaStream([track]));
+      const analyser = ctx.createAnalyser();
+      analyser.fftSize = 512;
+      source.connect(analyser);
+      probe = { track, source, analyser, bytes: new Uint8Array(256) };
+    }
+    probe.analyser.getByteTimeDomainData(probe.bytes);
+    let peak = 0;
+    for (const b of probe.bytes) peak = Math.max(peak, Math.abs(b - 128));
+    return peak / 128;
+  };
 }
 
 export function createSimRoomPageClient(): SimRoomPageClient {
@@ -66,6 +86,7 @@ export function createSimRoomPageClient(): SimRoomPageClient {
     },
     capture,
     context: ctx,
+    levelOf: createLevelProbe(ctx),
     onSpeakers(identities) {
       if (ctx.state === 'suspended') void ctx.resume();
       for (const [identity, { voice }] of voices) voice.setTalking(identities.has(identity));
