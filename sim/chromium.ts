@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { findOnPath } from '../scripts/path-lookup.mjs';
 
@@ -25,4 +26,22 @@ export const CHROMIUM_ARGS = [
  */
 export async function grantViewPermissions(context: BrowserContext, viewOrigin: string): Promise<void> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: viewOrigin });
+}
+
+/** Whether this machine has a sound capture device: an ALSA capture node, which every Linux sound stack sits on. */
+export function hasCaptureDevice(devSnd = '/dev/snd'): boolean {
+  try {
+    return readdirSync(devSnd).some((name) => /^pcmC\d+D\d+c$/.test(name));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * On a machine with no microphone, Chromium's own fake capture device (a tone), so the settings
+ * meter, Mic Test, the device lists and the call's track work as they do with one; a machine with a
+ * microphone uses its own.
+ */
+export function captureArgs(hasDevice: boolean = hasCaptureDevice()): string[] {
+  return hasDevice ? [] : ['--use-fake-device-for-media-stream'];
 }

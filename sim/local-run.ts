@@ -14,7 +14,7 @@ import { SimDisplays } from './platform/windows';
 import { nodeChildProcesses } from '../src/platform/node/child-process';
 import { startPageServer } from './platform/page-server';
 import { createSimProtection } from './platform/protection';
-import { findChromium } from './chromium';
+import { captureArgs, findChromium } from './chromium';
 import { startPresenter, type Presenter } from './presenter';
 import { startGameScene } from './game-scene';
 import { followInOwnBrowser } from './own-browser';
@@ -147,7 +147,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     presenter = startPresenter(sim.windows, pages, {
       executablePath: chromium,
       headless,
-      args: opts.chromiumArgs,
+      args: [...captureArgs(), ...(opts.chromiumArgs ?? [])],
       consumedKeys: () => [...sim.shortcuts.registered.keys()],
       // The overlay lies over the game as a transparent window would: inside the game's scene.
       hostOf: (w) => (w.role === 'overlay' && presenter ? scene.show(presenter, game.bounds) : null),
