@@ -61,6 +61,8 @@ function ensureSystemTools({ forTests }) {
     if (!findOnPath(['Xvfb'])) missing.push('xvfb');
     if (!findOnPath(['xdotool'])) missing.push('xdotool');
     if (!findOnPath(['xwd'])) missing.push('x11-apps');
+    // The display tests minimise and restore windows, which takes a window manager.
+    if (!findOnPath(['openbox'])) missing.push('openbox');
   }
   if (missing.length) aptInstall(missing);
 }

@@ -120,6 +120,10 @@ export function startGameScene(opts: GameSceneOptions) {
       scene ??= presenter.openOwnPage(`${pages.origin}${GAME_SCENE_PATH}`, bounds);
       return scene;
     },
+    /** The game came to the front (a click on it): its page rises over every window of ours. */
+    async raise(): Promise<void> {
+      if (scene) await (await scene).bringToFront();
+    },
     /** The game's window moved: its scene, and the overlay in it, go with it. */
     async follow(presenter: Presenter, bounds: Rect): Promise<void> {
       if (scene) await presenter.moveOwnPage(await scene, bounds);

@@ -149,6 +149,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
       headless,
       args: [...captureArgs(), ...(opts.chromiumArgs ?? [])],
       consumedKeys: () => [...sim.shortcuts.registered.keys()],
+      workArea: () => sim.displays.getPrimary().workArea,
       // The overlay lies over the game as a transparent window would: inside the game's scene.
       hostOf: (w) => (w.role === 'overlay' && presenter ? scene.show(presenter, game.bounds) : null),
     });
@@ -164,7 +165,10 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
   game.bringToFront();
   const scene = startGameScene({ game, pages, world: rt.world, steamId: () => shellSteamId(), overlay: () => sim.windows.byRole('overlay') });
   sim.enumerator.watch((w, change) => {
-    if (w === game && change === 'bounds' && presenter) void scene.follow(presenter, game.bounds).catch(() => {});
+    if (w !== game || !presenter) return;
+    if (change === 'bounds') void scene.follow(presenter, game.bounds).catch(() => {});
+    // Whatever of ours stood over the game, the game now stands over it, as a click on a window does.
+    else if (change === 'front') void scene.raise().catch(() => {});
   });
   const shell = createShell(sim.desktop, createShellModules(sim.desktop));
   shellSteamId = () => shell.ctx.settings.get().steamId;

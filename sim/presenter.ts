@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import type { Rect } from '../src/platform/windows';
-import type { SimWindow, SimWindowSystem } from './platform/windows';
+import { centredIn, type SimWindow, type SimWindowSystem } from './platform/windows';
 import type { PageServer } from './platform/page-server';
 import type { ViewName } from '../src/platform/windows';
 import { CHROMIUM_ARGS, grantViewPermissions } from './chromium';
@@ -18,6 +18,8 @@ export interface PresenterOptions {
   args?: string[];
   /** Keys the desktop takes for itself: pressed in a window of ours, the page never acts on them. */
   consumedKeys?: () => readonly string[];
+  /** The work area of the display, where a window the user's browser opens is placed. */
+  workArea?: () => Rect;
   /**
    * A window drawn inside a page the run opened itself (`openPage`) rather than as a browser window:
    * its page is a frame of that page at the window's bounds, as a transparent window lies over
@@ -35,6 +37,9 @@ const GAME_BACKDROP = { r: 28, g: 38, b: 26, a: 1 };
 
 /** Where a hidden window waits: far off every screen, its page still running. */
 const OFF_SCREEN = { left: -32000, top: -32000 };
+
+/** The size of a window the user's browser opens, centred in the work area and no larger than it. */
+const BROWSER_SIZE = { width: 1100, height: 800 };
 
 /** The page of a profile's first browser window on a display, which shows no view. */
 const START_PAGE = 'data:text/html,<meta name="window" content="start">';
@@ -63,6 +68,14 @@ class Profile {
    * a command line.
    */
   async openWindow(): Promise<Page> {
+    return this.spawnWindow('--app');
+  }
+
+  /**
+   * A new window of the running browser, asked for as a second launch would ask it, on a blank page
+   * of its own that marks it: an app window, or an ordinary one (a link opened in the user's browser).
+   */
+  private async spawnWindow(kind: '--app' | '--new-window'): Promise<Page> {
     if (!this.context) {
       const app = this.opts.headless ? [] : [`--app=${START_PAGE}`, `--window-position=${OFF_SCREEN.left},${OFF_SCREEN.top}`];
       this.context = chromium.launchPersistentContext(this.dir, {
@@ -83,20 +96,29 @@ class Profile {
     const mark = randomBytes(8).toString('hex');
     const blank = `data:text/html,<meta name="window" content="${mark}">`;
     const page = new Promise<Page>((resolve) => this.waiting.set(mark, resolve));
-    spawn(this.opts.executablePath, [`--user-data-dir=${this.dir}`, '--no-sandbox', `--app=${blank}`], { stdio: 'ignore' }).on('error', () => {});
+    const opening = kind === '--app' ? [`--app=${blank}`] : ['--new-window', blank];
+    spawn(this.opts.executablePath, [`--user-data-dir=${this.dir}`, '--no-sandbox', ...opening], { stdio: 'ignore' }).on('error', () => {});
     const p = await page;
     this.waiting.delete(mark);
     return p;
   }
 
-  /** An address in an ordinary browser window of this profile, as the user's browser opens a link. */
-  async browse(url: string): Promise<void> {
+  /**
+   * An address in an ordinary browser window of this profile, as the user's browser opens a link:
+   * on screen at `place`, wherever the browser would put a new window itself (its first window waits
+   * off screen, and a new one opens beside the last).
+   */
+  async browse(url: string, place: Rect): Promise<void> {
     if (this.opts.headless || !this.context) {
       await (await this.newPage()).goto(url);
       return;
     }
-    await this.context;
-    spawn(this.opts.executablePath, [`--user-data-dir=${this.dir}`, '--no-sandbox', '--new-window', url], { stdio: 'ignore' }).on('error', () => {});
+    const page = await this.spawnWindow('--new-window');
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: place.x, top: place.y, width: place.width, height: place.height } });
+    await cdp.detach().catch(() => {});
+    await page.goto(url);
   }
 
   /** A plain page of this profile, for tests that act as some other page of the origin. */
@@ -158,6 +180,12 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     if (!s || w.isDestroyed()) return;
     if (s.hosted) return placeHosted(s, w);
     if (s.windowId === null || !s.cdp) return;
+    const state = (windowState: 'minimized' | 'normal') => s.cdp!.send('Browser.setWindowBounds', { windowId: s.windowId!, bounds: { windowState } }).catch(() => {});
+    if (w.isVisible() && w.isMinimized()) return state('minimized');
+    // A browser window minimised (by the shell, or by the user from the window's own controls)
+    // takes no bounds until it is normal again.
+    const now = await s.cdp.send('Browser.getWindowBounds', { windowId: s.windowId }).then((r) => r.bounds.windowState, () => 'normal');
+    if (now !== 'normal') await state('normal');
     const b: Rect = w.getBounds();
     const bounds = w.isVisible()
       ? w.options.frame
@@ -336,8 +364,8 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
       }
       for (const [w, shown] of hosted) if (shown.page === page) await place(w);
     },
-    /** Opens an address as the user's browser would (Help's support page): a browser window, not a window of ours. */
-    openExternal: (url: string) => views.browse(url),
+    /** Opens an address as the user's browser would (Help's support page): a browser window, not a window of ours, on screen. */
+    openExternal: (url: string) => views.browse(url, centredIn(opts.workArea?.() ?? { x: 0, y: 0, ...BROWSER_SIZE }, BROWSER_SIZE)),
     /** A page of the views' browser that no window owns. */
     newPage: () => views.newPage(),
     async close() {

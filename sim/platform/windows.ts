@@ -17,7 +17,7 @@ export const SENT_KEPT = 1000;
 type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
 
 /** What a presenter (a real browser in the local run) is told about the in-memory windows. */
-export type WindowChange = 'created' | 'shown' | 'hidden' | 'focused' | 'destroyed' | 'bounds' | 'mouse';
+export type WindowChange = 'created' | 'shown' | 'hidden' | 'focused' | 'destroyed' | 'bounds' | 'mouse' | 'minimized' | 'restored';
 
 /** An in-memory window: every state a test may ask about, and controls to act as the user or the OS. */
 export class SimWindow implements AppWindow {
@@ -104,13 +104,19 @@ export class SimWindow implements AppWindow {
   }
 
   minimize(): void {
-    this.minimized = true;
+    this.live();
     this.letGoOfForeground();
+    if (this.minimized) return;
+    this.minimized = true;
+    this.system.changed(this, 'minimized');
   }
 
   restore(): void {
-    if (this.minimized && this.focusGrantedAfter === 'restore') this.granted = true;
+    this.live();
+    if (!this.minimized) return;
+    if (this.focusGrantedAfter === 'restore') this.granted = true;
     this.minimized = false;
+    this.system.changed(this, 'restored');
   }
 
   close(): void {
@@ -305,10 +311,7 @@ export class SimWindowSystem implements WindowSystem {
    */
   placeOf(o: WindowOptions): Rect {
     if (o.x !== undefined && o.y !== undefined) return { x: o.x, y: o.y, width: o.width, height: o.height };
-    const area = this.displays.getPrimary().workArea;
-    const width = Math.min(o.width, area.width);
-    const height = Math.min(o.height, area.height);
-    return { x: area.x + Math.floor((area.width - width) / 2), y: area.y + Math.floor((area.height - height) / 2), width, height };
+    return centredIn(this.displays.getPrimary().workArea, o);
   }
 
   /** @internal */
@@ -320,6 +323,13 @@ export class SimWindowSystem implements WindowSystem {
   pushed(w: SimWindow, channel: string, payload: unknown): void {
     for (const cb of this.pushWatchers) cb(w, channel, payload);
   }
+}
+
+/** A window of this size centred in an area, made no larger than the area. */
+export function centredIn(area: Rect, size: { width: number; height: number }): Rect {
+  const width = Math.min(size.width, area.width);
+  const height = Math.min(size.height, area.height);
+  return { x: area.x + Math.floor((area.width - width) / 2), y: area.y + Math.floor((area.height - height) / 2), width, height };
 }
 
 const inside = (p: Point, r: Rect) => p.x >= r.x && p.y >= r.y && p.x < r.x + r.width && p.y < r.y + r.height;

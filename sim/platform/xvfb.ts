@@ -43,6 +43,32 @@ function dumpRoot(display: string): Promise<Buffer> {
 
 export const Xvfb = {
   onPath: (): boolean => findOnPath(['Xvfb']) !== null,
+  hasWindowManager: (): boolean => findOnPath(['openbox']) !== null,
+
+  /**
+   * A window manager (openbox) on the display, as on a desktop, where windows minimise and restore;
+   * until it runs, windows stand exactly where they are put, as nothing places them.
+   */
+  async startWindowManager(display: string): Promise<{ stop(): Promise<void> }> {
+    const env = { ...process.env, DISPLAY: display };
+    const wm = spawn('openbox', [], { stdio: 'ignore', env });
+    const exited = new Promise<void>((resolve) => wm.once('exit', () => resolve()));
+    wm.on('error', () => {});
+    const stop = () => {
+      wm.kill();
+      return exited;
+    };
+    // It manages the display once it has named its desktops; until then nothing minimises.
+    const running = () => new Promise<boolean>((resolve) => execFile('xdotool', ['get_num_desktops'], { env }, (err) => resolve(!err)));
+    for (const until = Date.now() + 10_000; !(await running()); ) {
+      if (Date.now() > until || wm.exitCode !== null) {
+        await stop();
+        throw new Error(`openbox did not start on display ${display}`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return { stop };
+  },
   /** What the whole display shows, as PNG bytes, also saved to `file` when one is named. */
   async screenshot(display: string, file?: string): Promise<Buffer> {
     // xwd walks the root's child windows for their visuals; a window that closes during that walk makes

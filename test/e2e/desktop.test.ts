@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { JOIN_POLL_MS } from '../../src/launcher/launcher-state';
 import type { SimWindow } from '../../sim/platform/windows';
 import { Xvfb } from '../../sim/platform/xvfb';
@@ -76,13 +76,18 @@ describe.skipIf(!hasX)(title, () => {
     await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
     expect(launcher.url()).toContain('bridge=');
 
-    // Help opens the brand's support page in an ordinary browser window, served by the local rt.
-    const opened = launcher.context().waitForEvent('page', { predicate: (p) => p.url().endsWith('/support'), timeout: 10_000 });
+    // Help opens the brand's support page in an ordinary browser window, served by the local rt, on screen.
     await launcher.click('.help-link');
-    const support = await opened;
-    expect(support.url()).toBe(`${system.rt.origin}/support`);
+    const supportPage = () => launcher.context().pages().find((p) => p.url() === `${system.rt.origin}/support`);
+    await expect.poll(supportPage, { timeout: 10_000 }).toBeTruthy();
+    const support = supportPage()!;
+    await support.waitForSelector('h1');
     expect(await support.textContent('h1')).toBe('Halvenor Voice help');
-    await support.screenshot({ path: join(SHOTS, 'support-page.png') });
+    const cdp = await support.context().newCDPSession(support);
+    const { bounds } = await cdp.send('Browser.getWindowBounds', await cdp.send('Browser.getWindowForTarget'));
+    const screen = system.sim.displays.getPrimary().bounds;
+    expect(bounds.left! >= screen.x && bounds.top! >= screen.y && bounds.left! + bounds.width! <= screen.x + screen.width && bounds.top! + bounds.height! <= screen.y + screen.height).toBe(true);
+    await shot('display-help.png');
     await support.close();
 
     await signInAs(system, 'Bram Okafor');
@@ -140,6 +145,44 @@ describe.skipIf(!hasX)(title, () => {
     // A reload would ask the page first, and the page answers nothing while that question is open.
     expect(await launcher.evaluate(() => (window as Marked).kept)).toBe(true);
     expect(w.isVisible()).toBe(true);
+  });
+
+  it.skipIf(!Xvfb.hasWindowManager())('"–" minimises the launcher\'s browser window and the tray brings it back where it was', async () => {
+    // Minimising is the window manager's: a desktop has one.
+    const wm = await Xvfb.startWindowManager(x.display);
+    onTestFinished(() => wm.stop());
+    const launcher = await system.presenter!.pageOf('launcher');
+    const w = windowOf('launcher');
+    const was = w.getBounds();
+    const cdp = await launcher.context().newCDPSession(launcher);
+    const browserState = async () => (await cdp.send('Browser.getWindowBounds', await cdp.send('Browser.getWindowForTarget'))).bounds.windowState;
+    await launcher.bringToFront();
+    await launcher.click('.tb-minimize');
+    await expect.poll(() => w.isMinimized()).toBe(true);
+    await expect.poll(browserState, { timeout: 10_000 }).toBe('minimized');
+    await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeLessThan(0.5);
+    await shot('display-launcher-minimised.png');
+    expect(await launcher.textContent('.status-text')).toBe('Voice connected');
+
+    system.sim.tray.choose('Open Halvenor Voice');
+    await expect.poll(browserState, { timeout: 10_000 }).toBe('normal');
+    await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
+    expect(w.getBounds()).toEqual(was);
+  });
+
+  it('a click on the game raises the game over the launcher', async () => {
+    const launcher = await system.presenter!.pageOf('launcher');
+    const w = windowOf('launcher');
+    await launcher.bringToFront();
+    await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
+    // The game fills the display behind the launcher. A click on it that only its page sees: whether
+    // the window system raises a clicked window by itself depends on the desktop, and must not matter.
+    const scene = await system.presenter!.pageOf('overlay');
+    expect(scene.url()).toContain('/game/');
+    await scene.evaluate(() => dispatchEvent(new PointerEvent('pointerdown')));
+    await expect.poll(() => system.sim.enumerator.frontWindow()).toBe(system.game);
+    await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeLessThan(0.5);
+    await shot('display-game-raised.png');
   });
 
   it('restarted on the same user data folder, comes back signed in and joins', async () => {
