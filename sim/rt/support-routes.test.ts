@@ -17,6 +17,7 @@ describe('the support page of the local run', () => {
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(html).toContain('<h1>Halvenor Voice help</h1>');
+    expect(html).toContain('– minimises it, ▾ hides it to the tray and any call goes on (type open in the terminal of npm start to bring it back), and × quits Halvenor Voice.');
     expect(html).toContain('background:#000000');
     expect(html).toContain('solid #3cc9e0');
     expect(html).not.toContain('red;}');
