@@ -66,7 +66,7 @@ async function measure(shell: HotkeyShell): Promise<{ ours: Timing; baseline: Ti
 }
 
 const goal = { p99WithinMs: GOAL_P99_MS, text: `p99 within ${GOAL_P99_MS} ms` };
-const viaHost = startHotkeyShell({ children: nodeChildProcesses, hookLoader: createUiohookLoader() });
+const viaHost = await startHotkeyShell({ children: nodeChildProcesses, hookLoader: createUiohookLoader() });
 await until('the hotkey host ready', () => viaHost.hotkeys.status().mode === 'host');
 const host = await measure(viaHost);
 // A host that failed part way would have handed the keys to the shell's own hook unseen.
@@ -74,7 +74,7 @@ if (viaHost.hotkeys.status().mode !== 'host') throw new Error('hotkey bench: the
 report('key press to launcher push through the hotkey host', host.ours, host.baseline, goal);
 viaHost.sim.app.quit();
 
-const inShell = startHotkeyShell({ children: null, hookLoader: createUiohookLoader() });
+const inShell = await startHotkeyShell({ children: null, hookLoader: createUiohookLoader() });
 const own = await measure(inShell);
 report('key press to launcher push through the shell’s own hook', own.ours, own.baseline, goal);
 inShell.sim.app.quit();

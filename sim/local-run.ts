@@ -186,6 +186,7 @@ export async function startLocalSystem(opts: LocalSystemOptions = {}) {
     return true;
   });
   sim.app.makeReady();
+  await shell.started;
   return {
     sim,
     /** The simulated game client's window, which a test may move, resize, hide, bring to the front or close. */

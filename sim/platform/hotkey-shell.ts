@@ -18,7 +18,7 @@ import { createSimProtection } from './protection';
  * The shell on the sim desktop with its real key modules (launcher bridge, F1 and F3, the hotkey
  * manager) and nothing else; the console and edit-mode toggles are recorded in `acted`.
  */
-export function startHotkeyShell(opts: { children: ChildProcessPort | null; hookLoader: KeyboardHookLoader; clock?: Clock; taken?: string[] }) {
+export async function startHotkeyShell(opts: { children: ChildProcessPort | null; hookLoader: KeyboardHookLoader; clock?: Clock; taken?: string[] }) {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-hotkeys-'));
   const sim = createSimDesktop({ programDir: dir, userDataDir: dir, protection: createSimProtection(join(dir, 'keys')), clock: opts.clock });
   for (const key of opts.taken ?? []) sim.shortcuts.taken.add(key);
@@ -35,6 +35,7 @@ export function startHotkeyShell(opts: { children: ChildProcessPort | null; hook
   };
   const shell = createShell(sim.desktop, modules);
   sim.app.makeReady();
+  await shell.started;
   const launcher = sim.windows.byRole('launcher')!;
   const pushes = (channel: string) => launcher.sent.filter((s) => s.channel === channel).map((s) => s.payload);
   return {
@@ -51,4 +52,4 @@ export function startHotkeyShell(opts: { children: ChildProcessPort | null; hook
   };
 }
 
-export type HotkeyShell = ReturnType<typeof startHotkeyShell>;
+export type HotkeyShell = Awaited<ReturnType<typeof startHotkeyShell>>;

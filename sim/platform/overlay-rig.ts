@@ -5,17 +5,8 @@ import { createOverlayModule } from '../../src/shell/overlay';
 import { OverlayTracker } from '../../src/shell/overlay-tracker';
 import { FakeClock } from '../common/fake-clock';
 import { createSimDesktop } from './desktop';
+import { NO_DATA_PROTECTION } from './protection';
 import type { SimWindow } from './windows';
-
-const NO_PROTECTION = {
-  isAvailable: () => false,
-  encryptString: () => {
-    throw new Error('no data protection');
-  },
-  decryptString: () => {
-    throw new Error('no data protection');
-  },
-};
 
 /**
  * The shell's overlay module alone on the sim desktop with a fake clock: its window, the game's
@@ -23,7 +14,7 @@ const NO_PROTECTION = {
  */
 export function overlayRig(opts: { displays?: Display[]; noWindowEnumerator?: boolean } = {}) {
   const clock = new FakeClock();
-  const sim = createSimDesktop({ programDir: '/nonexistent', userDataDir: '/nonexistent', protection: NO_PROTECTION, clock, noWindowEnumerator: opts.noWindowEnumerator });
+  const sim = createSimDesktop({ programDir: '/nonexistent', userDataDir: '/nonexistent', protection: NO_DATA_PROTECTION, clock, noWindowEnumerator: opts.noWindowEnumerator });
   if (opts.displays) sim.displays.displays = opts.displays;
   const overlay = createOverlayModule({ desktop: sim.desktop, assertForeground: (w, log) => assertForeground(w, log, sim.desktop.app), ownProcessId: process.pid });
   const win = (): SimWindow => sim.windows.all().find((w) => w.role === 'overlay')!;

@@ -11,6 +11,16 @@ const TAG_BYTES = 16;
 const VERSION = 1;
 const OWNER_ONLY = 0o600;
 
+/** Settles once every seal and unseal asked of the sim's protection so far has been answered, and what waited on it has run. */
+export const protectionAnswered = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** A system without per-user data protection: it says so, and refuses every seal and unseal. */
+export const NO_DATA_PROTECTION: DataProtection = Object.freeze({
+  isAvailable: () => Promise.resolve(false),
+  encryptString: () => Promise.reject(new Error('no per-user data protection')),
+  decryptString: () => Promise.reject(new Error('no per-user data protection')),
+});
+
 /**
  * Per-user protection for the sim platform: AES-256-GCM under a random key kept in a file only its
  * owner may read, made on first use. Sealed text is base64 of version, nonce, tag and ciphertext.
@@ -39,17 +49,14 @@ export function createSimProtection(folder: string): DataProtection {
     return key;
   };
 
-  return {
-    isAvailable: () => true,
-
-    encryptString(plain: string): string {
+  const seal = (plain: string): string => {
       const iv = randomBytes(IV_BYTES);
       const cipher = createCipheriv('aes-256-gcm', loadKey(), iv);
       const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
       return Buffer.concat([Buffer.from([VERSION]), iv, cipher.getAuthTag(), body]).toString('base64');
-    },
+  };
 
-    decryptString(sealedBase64: string): string {
+  const open = (sealedBase64: string): string => {
       const sealed = Buffer.from(sealedBase64, 'base64');
       if (sealed.length < 1 + IV_BYTES + TAG_BYTES || sealed[0] !== VERSION) throw new Error('not a sealed text');
       const iv = sealed.subarray(1, 1 + IV_BYTES);
@@ -57,6 +64,12 @@ export function createSimProtection(folder: string): DataProtection {
       const decipher = createDecipheriv('aes-256-gcm', loadKey(), iv);
       decipher.setAuthTag(tag);
       return Buffer.concat([decipher.update(sealed.subarray(1 + IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
-    },
+  };
+
+  // Answered later, as the platform's own protection answers; its key never changes, so nothing needs sealing again.
+  return {
+    isAvailable: () => Promise.resolve(true),
+    encryptString: (plain) => Promise.resolve().then(() => seal(plain)),
+    decryptString: (sealedBase64) => Promise.resolve().then(() => ({ plain: open(sealedBase64), reseal: false })),
   };
 }

@@ -8,19 +8,19 @@ import { UIOHOOK_KEY_TABLE } from '../platform/uiohook/key-table';
 import { hotkeyHostEntry } from './hotkeys';
 
 /** The host is scripted by the test, or runs the real host code over a sim hook. */
-function rig(opts: { host?: 'scripted' | 'real'; taken?: string[]; noChildren?: boolean } = {}) {
+async function rig(opts: { host?: 'scripted' | 'real'; taken?: string[]; noChildren?: boolean } = {}) {
   const clock = new FakeClock();
   const hostHook = new SimHookLoader();
   const shellHook = new SimHookLoader();
   const children = new SimChildProcesses();
   if (opts.host === 'real') children.runHotkeyHost(hostHook, clock);
-  const shell = startHotkeyShell({ children: opts.noChildren ? null : children, hookLoader: shellHook, clock, taken: opts.taken });
+  const shell = await startHotkeyShell({ children: opts.noChildren ? null : children, hookLoader: shellHook, clock, taken: opts.taken });
   return { ...shell, children, hostHook: hostHook.hook, shellHook, host: () => children.last };
 }
 
 describe('the hotkey manager before and with the host', () => {
-  it('starts the host from its source with the TypeScript loader in a run from the sources', () => {
-    const t = rig();
+  it('starts the host from its source with the TypeScript loader in a run from the sources', async () => {
+    const t = await rig();
     expect(t.host().modulePath).toBe(hotkeyHostEntry(false).modulePath);
     expect(t.host().modulePath).toMatch(/hotkey-host\.ts$/);
     expect(t.host().execArgv).toEqual(['--import', 'tsx']);
@@ -28,7 +28,7 @@ describe('the hotkey manager before and with the host', () => {
   });
 
   it('answers a registration at once and hands keys and session flag to the host when it is ready, watch first', async () => {
-    const t = rig();
+    const t = await rig();
     expect(await t.ask('setVoiceHotkeys', { pttKey: 'CapsLock', muteKey: '', deafenKey: 'End' })).toEqual({ ok: true });
     await t.ask('setVoiceActive', true);
     expect(t.host().sent).toEqual([]);
@@ -43,7 +43,7 @@ describe('the hotkey manager before and with the host', () => {
   });
 
   it('a session that ended before the host was ready never starts the hook', async () => {
-    const t = rig({ host: 'real' });
+    const t = await rig({ host: 'real' });
     await t.ask('setVoiceActive', true);
     await t.ask('setVoiceActive', false);
     t.children.flush();
@@ -51,7 +51,7 @@ describe('the hotkey manager before and with the host', () => {
   });
 
   it('runs the real host protocol both ways: keys down and up reach every window, overlay keys reach dispatch', async () => {
-    const t = rig({ host: 'real', taken: ['F3'] });
+    const t = await rig({ host: 'real', taken: ['F3'] });
     await t.ask('setVoiceHotkeys', { pttKey: 'KeyA' });
     await t.ask('setVoiceActive', true);
     t.children.flush();
@@ -81,21 +81,21 @@ describe('the hotkey manager before and with the host', () => {
 
 describe('the fallback to the shell’s own hook', () => {
   it.each([
-    ['the host says "unavailable" and exits', (t: ReturnType<typeof rig>) => {
+    ['the host says "unavailable" and exits', (t: Awaited<ReturnType<typeof rig>>) => {
       t.host().emit({ type: 'unavailable', error: 'no X display' });
       t.host().exit(1);
     }, 'host: no X display'],
-    ['the host exits before "ready"', (t: ReturnType<typeof rig>) => t.host().exit(3), 'host exited (code 3)'],
-    ['the host dies after "ready"', (t: ReturnType<typeof rig>) => {
+    ['the host exits before "ready"', (t: Awaited<ReturnType<typeof rig>>) => t.host().exit(3), 'host exited (code 3)'],
+    ['the host dies after "ready"', (t: Awaited<ReturnType<typeof rig>>) => {
       t.host().emit({ type: 'ready' });
       t.host().exit(null);
     }, 'host exited (code null)'],
-    ['the host cannot start its hook', (t: ReturnType<typeof rig>) => {
+    ['the host cannot start its hook', (t: Awaited<ReturnType<typeof rig>>) => {
       t.host().emit({ type: 'ready' });
       t.host().emit({ type: 'error', error: 'refused', startFailed: true });
     }, 'host: hook failed to start: refused'],
   ])('is taken once when %s, and kept', async (_, happen, reason) => {
-    const t = rig();
+    const t = await rig();
     await t.ask('setVoiceHotkeys', { pttKey: 'CapsLock' });
     await t.ask('setVoiceActive', true);
     happen(t);
@@ -112,7 +112,7 @@ describe('the fallback to the shell’s own hook', () => {
   });
 
   it('without a way to start a child process the shell hooks by itself from the start', async () => {
-    const t = rig({ noChildren: true });
+    const t = await rig({ noChildren: true });
     expect(t.out('falling back')).toHaveLength(1);
     expect(await t.ask('setVoiceHotkeys', { pttKey: 'CapsLock' })).toMatchObject({ ok: true });
     expect(t.shellHook.hook.started).toBe(false);
@@ -124,7 +124,7 @@ describe('the fallback to the shell’s own hook', () => {
   });
 
   it('a held push-to-talk key is released when the host dies, so the microphone does not stay open', async () => {
-    const t = rig({ host: 'real' });
+    const t = await rig({ host: 'real' });
     await t.ask('setVoiceHotkeys', { pttKey: 'CapsLock' });
     await t.ask('setVoiceActive', true);
     t.children.flush();
@@ -142,7 +142,7 @@ describe('the fallback to the shell’s own hook', () => {
   });
 
   it('tells the launcher its keys are window-only when the host fails after "ok" and the shell cannot hook either', async () => {
-    const t = rig();
+    const t = await rig();
     t.shellHook.loadError = 'no library';
     expect(await t.ask('setVoiceHotkeys', { pttKey: 'CapsLock' })).toEqual({ ok: true });
     t.host().emit({ type: 'ready' });
@@ -155,7 +155,7 @@ describe('the fallback to the shell’s own hook', () => {
   });
 
   it('tells the launcher when the shell’s own hook cannot start a session, and again when a later one starts', async () => {
-    const t = rig({ noChildren: true });
+    const t = await rig({ noChildren: true });
     expect(await t.ask('setVoiceHotkeys', { pttKey: 'CapsLock' })).toMatchObject({ ok: true });
     t.shellHook.hook.startError = 'refused';
     await t.ask('setVoiceActive', true);
@@ -166,17 +166,17 @@ describe('the fallback to the shell’s own hook', () => {
     expect(t.states()).toEqual([{ ok: false }, { ok: true, resolved: { CapsLock: UIOHOOK_KEY_TABLE.CapsLock } }]);
   });
 
-  it('a fork that fails takes the fallback with its reason', () => {
+  it('a fork that fails takes the fallback with its reason', async () => {
     const children = new SimChildProcesses();
     children.forkError = 'spawn EACCES';
-    const t = startHotkeyShell({ children, hookLoader: new SimHookLoader() });
+    const t = await startHotkeyShell({ children, hookLoader: new SimHookLoader() });
     expect(t.out('falling back')).toEqual(['[main] hotkey host unavailable (fork threw: spawn EACCES) — falling back to in-process hook']);
   });
 });
 
 describe('quitting', () => {
   it('releases F1 and F3, then tells the host to shut down and ends it; its exit takes no fallback', async () => {
-    const t = rig({ host: 'real' });
+    const t = await rig({ host: 'real' });
     await t.ask('setVoiceActive', true);
     t.children.flush();
     const order: string[] = [];
@@ -196,7 +196,7 @@ describe('quitting', () => {
   });
 
   it('stops the shell’s own hook when that is what runs', async () => {
-    const t = rig({ noChildren: true });
+    const t = await rig({ noChildren: true });
     await t.ask('setVoiceActive', true);
     expect(t.shellHook.hook.started).toBe(true);
     t.sim.app.quit();
@@ -206,7 +206,7 @@ describe('quitting', () => {
 
 describe('F1 and F3 from both sources', () => {
   it('with both registered, the OS shortcut acts and the hook’s report of the same press is logged and ignored', async () => {
-    const t = rig({ host: 'real' });
+    const t = await rig({ host: 'real' });
     await t.ask('setVoiceActive', true);
     t.children.flush();
     expect(t.sim.shortcuts.press('F1')).toBe(true);
@@ -220,7 +220,7 @@ describe('F1 and F3 from both sources', () => {
 
   it('a key another application holds is served by the hook, only during a voice session, from either hook', async () => {
     for (const source of ['host', 'shell'] as const) {
-      const t = rig(source === 'host' ? { host: 'real', taken: ['F1', 'F3'] } : { noChildren: true, taken: ['F1', 'F3'] });
+      const t = await rig(source === 'host' ? { host: 'real', taken: ['F1', 'F3'] } : { noChildren: true, taken: ['F1', 'F3'] });
       const hook = source === 'host' ? t.hostHook : t.shellHook.hook;
       t.children.flush();
       hook.down('F1');

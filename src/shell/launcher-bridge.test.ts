@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../sim/common/fake-clock';
 import { createSimDesktop } from '../../sim/platform/desktop';
-import { createSimProtection } from '../../sim/platform/protection';
+import { createSimProtection, protectionAnswered } from '../../sim/platform/protection';
 import type { SimWindow } from '../../sim/platform/windows';
 import { Bridge } from '../bridge/contract';
 import { BROADCAST } from '../bridge/pushes';
@@ -14,7 +14,7 @@ import { createShell } from './main';
 
 const BRAND = { id: 'halvenor', productName: 'Halvenor Voice', rtBaseUrl: 'http://127.0.0.1:9' };
 
-function setup(opts: { settings?: object; settingsText?: string; seams?: Partial<LauncherSeams> } = {}) {
+async function setup(opts: { settings?: object; settingsText?: string; seams?: Partial<LauncherSeams> } = {}) {
   const programDir = mkdtempSync(join(tmpdir(), 'corvane-prog-'));
   const userDataDir = mkdtempSync(join(tmpdir(), 'corvane-user-'));
   writeFileSync(join(programDir, 'brand.runtime.json'), JSON.stringify(BRAND));
@@ -45,6 +45,7 @@ function setup(opts: { settings?: object; settingsText?: string; seams?: Partial
     hotkeys: { start: noop, shutdown: noop },
   });
   sim.app.makeReady();
+  await shell.started;
   const launcher = sim.windows.byRole('launcher')!;
   const ask = (op: string, payload?: unknown, from: SimWindow = launcher) => sim.ipc.invoke(from, Bridge.channelOf('launcher', op), payload);
   const fileText = () => readFileSync(join(userDataDir, 'settings.json'), 'utf8');
@@ -55,7 +56,7 @@ const malformed = { ok: false, reason: 'malformed' };
 
 describe('launcher bridge answers', () => {
   it('answers brand, settings, diagnostics and the not-yet-wired seams', async () => {
-    const { ask, shell } = setup();
+    const { ask, shell } = await setup();
     expect(await ask('getBrand')).toEqual(shell.ctx.brand);
     expect(await ask('getSettings')).toBe(shell.ctx.settings.get());
     expect(await ask('getDiagnostics')).toMatchObject({ version: '0.9.15', brand: 'halvenor', platform: 'linux', arch: 'x64', hostname: expect.any(String), dev: false });
@@ -65,7 +66,7 @@ describe('launcher bridge answers', () => {
   });
 
   it('merges a settings patch, ignores the keys other writers own, applies start at login and stores the token protected', async () => {
-    const { ask, sim, fileText } = setup({ settings: { autoLaunch: true } });
+    const { ask, sim, fileText } = await setup({ settings: { autoLaunch: true } });
     const answer = (await ask('saveSettings', {
       rtBaseUrl: 'https://attacker.example',
       autoLaunch: false,
@@ -78,12 +79,13 @@ describe('launcher bridge answers', () => {
     expect(answer).toMatchObject({ rtBaseUrl: 'http://127.0.0.1:9', autoLaunch: true, minimizeToTray: true, steamId: '76561198000000001', session: 'tok-secret-1', signedIn: true });
     expect(answer.voice).toMatchObject({ micVolume: 1.5, pttKey: 'CapsLock', masterVolume: 0.8 });
     expect(sim.app.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
+    await protectionAnswered();
     expect(fileText()).not.toContain('tok-secret-1');
     expect(JSON.parse(fileText())).toMatchObject({ steamId: '76561198000000001', rtBaseUrl: 'http://127.0.0.1:9' });
   });
 
   it('with a settings folder that cannot be written, a fresh sign-in holds for the run and the launcher is told once why', async () => {
-    const { ask, userDataDir, launcher, shell } = setup({ settings: { steamId: '76561198000000001' } });
+    const { ask, userDataDir, launcher, shell } = await setup({ settings: { steamId: '76561198000000001' } });
     mkdirSync(join(userDataDir, 'settings.json.tmp'));
     expect(await ask('settingsNotices')).toEqual([]);
     const signIn = { steamId: '76561198000000002', session: 'tok-new', personaName: 'Rex', signedIn: true };
@@ -97,7 +99,7 @@ describe('launcher bridge answers', () => {
   });
 
   it('after a failed write the theme save answers the theme the shell keeps and shows, and the failure waits for the launcher to ask', async () => {
-    const { ask, seen, userDataDir, launcher } = setup();
+    const { ask, seen, userDataDir, launcher } = await setup();
     mkdirSync(join(userDataDir, 'settings.json.tmp'));
     const kept = (await ask('saveOverlayTheme', { border: '#112233' })) as Record<string, unknown>;
     expect(kept).toMatchObject({ border: '#112233' });
@@ -112,10 +114,10 @@ describe('launcher bridge answers', () => {
   });
 
   it.each([
-    ['recreated', (w: SimWindow, shell: ReturnType<typeof setup>['shell']) => (w.destroy(), shell.ctx.showWindow())],
+    ['recreated', (w: SimWindow, shell: Awaited<ReturnType<typeof setup>>['shell']) => (w.destroy(), shell.ctx.showWindow())],
     ['reloaded', (w: SimWindow) => w.navigate(w.url ?? 'http://127.0.0.1/launcher/')],
   ])('keeps a notice from a launcher page %s since it asked, until the new page asks', async (_how, replace) => {
-    const { ask, sim, shell, userDataDir, launcher } = setup();
+    const { ask, sim, shell, userDataDir, launcher } = await setup();
     expect(await ask('settingsNotices')).toEqual([]);
     replace(launcher, shell);
     const page = sim.windows.byRole('launcher')!;
@@ -126,7 +128,7 @@ describe('launcher bridge answers', () => {
   });
 
   it('tells the launcher that an unreadable settings file was reset, and where the old one is kept', async () => {
-    const { ask, userDataDir } = setup({ settingsText: '{"signedIn": tru' });
+    const { ask, userDataDir } = await setup({ settingsText: '{"signedIn": tru' });
     const [notice] = (await ask('settingsNotices')) as { kind: string; keptAs: string }[];
     expect(notice).toEqual({ kind: 'reset', keptAs: expect.stringMatching(/settings\.json\.bad-/) });
     expect(readFileSync(notice.keptAs, 'utf8')).toBe('{"signedIn": tru');
@@ -134,13 +136,13 @@ describe('launcher bridge answers', () => {
   });
 
   it('hands the hotkey manager only the voice keys that are set', async () => {
-    const { ask, seen } = setup();
+    const { ask, seen } = await setup();
     expect(await ask('setVoiceHotkeys', { pttKey: 'CapsLock', muteKey: '', deafenKey: 'End' })).toEqual({ ok: true, resolved: {} });
     expect(seen).toEqual([['watchVoiceKeys', ['CapsLock', 'End']]]);
   });
 
   it('relays the overlay and console operations, turning an absent record into null or an empty one', async () => {
-    const { ask, seen } = setup();
+    const { ask, seen } = await setup();
     await ask('overlayAlert', { kind: 'warn', message: 'm', title: 5 });
     await ask('setVoiceActive', true);
     await ask('overlayServer', undefined);
@@ -163,7 +165,7 @@ describe('launcher bridge answers', () => {
   });
 
   it('stores a theme patch, pushes the theme alone to the overlay and the console, and answers it; null answers the stored theme', async () => {
-    const { ask, seen, shell } = setup();
+    const { ask, seen, shell } = await setup();
     const saved = (await ask('saveOverlayTheme', { border: '#112233', scales: { minimap: 1.5 } })) as Record<string, unknown>;
     expect(saved).toMatchObject({ border: '#112233', scales: { minimap: 1.5, vitals: 1 } });
     expect(seen).toEqual([
@@ -176,7 +178,7 @@ describe('launcher bridge answers', () => {
   });
 
   it('shows a notification with the brand name as the fallback title, and answers false where there are none or it fails', async () => {
-    const { ask, sim } = setup();
+    const { ask, sim } = await setup();
     expect(await ask('notify', { title: '', body: 'You were moved' })).toBe(true);
     expect(sim.notifications.shown[0]).toMatchObject({ title: 'Halvenor Voice', body: 'You were moved' });
     sim.notifications.show = () => {
@@ -196,13 +198,13 @@ describe('launcher bridge answers', () => {
     ['mailto:someone@example.com', null],
     ['https:/one-slash', null],
   ])('openExternal %s', async (address, opened) => {
-    const { ask, sim } = setup();
+    const { ask, sim } = await setup();
     expect(await ask('openExternal', address)).toBeUndefined();
     expect(sim.app.opened).toEqual(opened ? [opened] : []);
   });
 
   it('flashes the launcher until it gains focus, minimises, hides and quits it', async () => {
-    const { ask, launcher, sim } = setup();
+    const { ask, launcher, sim } = await setup();
     await ask('flash');
     expect(launcher.flashing).toBe(true);
     launcher.show();
@@ -218,13 +220,13 @@ describe('launcher bridge answers', () => {
   });
 
   it('signs in with no window when there is no rt address', async () => {
-    const { ask, sim } = setup({ settings: { rtBaseUrl: '' } });
+    const { ask, sim } = await setup({ settings: { rtBaseUrl: '' } });
     expect(await ask('steamLogin')).toBeNull();
     expect(sim.windows.byRole('signin')).toBeUndefined();
   });
 
   it('appends the launcher view\'s log lines tagged and cut, from the launcher only', async () => {
-    const { sim, launcher, shell, ask } = setup();
+    const { sim, launcher, shell, ask } = await setup();
     sim.ipc.send(launcher, Bridge.channelOf('launcher', 'log'), `voice ${'x'.repeat(5000)}`);
     sim.ipc.send(launcher, Bridge.channelOf('launcher', 'log'), { not: 'text' });
     const overlay = sim.windows.create({ role: 'overlay', width: 1, height: 1, frame: false, title: '', icon: null, show: false, devTools: false, page: { view: 'overlay' } });
@@ -253,14 +255,14 @@ describe('launcher bridge refusals', () => {
     ['consoleState', 'patch'],
     ['openExternal', { url: 'https://x' }],
   ])('refuses %s with %j as a value, acting on nothing', async (op, payload) => {
-    const { ask, seen, sim } = setup();
+    const { ask, seen, sim } = await setup();
     expect(await ask(op, payload)).toMatchObject({ ...malformed, message: expect.stringContaining(op) });
     expect(seen).toEqual([]);
     expect(sim.app.opened).toEqual([]);
   });
 
   it('refuses every request from a window other than the launcher', async () => {
-    const { ask, sim } = setup();
+    const { ask, sim } = await setup();
     const overlay = sim.windows.create({ role: 'overlay', width: 1, height: 1, frame: false, title: '', icon: null, show: false, devTools: false, page: { view: 'overlay' } });
     expect(await ask('getSettings', undefined, overlay)).toMatchObject({ ok: false, reason: 'not_allowed' });
     expect(await ask('quit', undefined, overlay)).toMatchObject({ ok: false, reason: 'not_allowed' });
@@ -268,7 +270,7 @@ describe('launcher bridge refusals', () => {
   });
 
   it('answers a failure inside the shell as a refusal and logs it', async () => {
-    const { ask, shell } = setup({
+    const { ask, shell } = await setup({
       seams: {
         openConsole: () => {
           throw new Error('console window gone');

@@ -53,13 +53,17 @@ function setup(opts: { settings?: object; brand?: object; isPackaged?: boolean; 
     hotkeys: { start: note('hotkeys.start'), shutdown: note('hotkeys.shutdown') },
   };
   const shell = createShell(sim.desktop, modules);
-  return { sim, shell, calls, clock, userDataDir, launch: () => sim.app.makeReady() };
+    const launch = async () => {
+    sim.app.makeReady();
+    await shell.started;
+  };
+  return { sim, shell, calls, clock, userDataDir, launch };
 }
 
 describe('shell start-up', () => {
-  it('runs the start-up steps in their fixed order', () => {
+  it('runs the start-up steps in their fixed order', async () => {
     const t = setup({ isPackaged: true, settings: { autoLaunch: true, overlay: { positions: {} } } });
-    t.launch();
+    await t.launch();
     expect(t.calls).toEqual([
       'app.setLoginItem',
       'bridges.register',
@@ -84,10 +88,10 @@ describe('shell start-up', () => {
     expect(t.sim.app.isReady).toBe(false);
   });
 
-  it('builds the launcher window hidden and shows it once its page is ready, unless started hidden at login', () => {
+  it('builds the launcher window hidden and shows it once its page is ready, unless started hidden at login', async () => {
     for (const hidden of [false, true]) {
       const t = setup({ hiddenAtLogin: hidden });
-      t.launch();
+      await t.launch();
       const w = t.sim.windows.byRole('launcher')!;
       expect(w.isVisible()).toBe(false);
       w.readyToShow();
@@ -97,11 +101,11 @@ describe('shell start-up', () => {
     }
   });
 
-  it('tells the launcher page each time its window is shown or hidden, and that it stays hidden at login', () => {
+  it('tells the launcher page each time its window is shown or hidden, and that it stays hidden at login', async () => {
     const shownPushes = (w: { sent: { channel: string; payload: unknown }[] }) =>
       w.sent.filter((m) => m.channel === BROADCAST.launcherShown).map((m) => (m.payload as { shown: boolean }).shown);
     const t = setup();
-    t.launch();
+    await t.launch();
     const w = t.sim.windows.byRole('launcher')!;
     w.readyToShow();
     w.show();
@@ -111,15 +115,15 @@ describe('shell start-up', () => {
     expect(shownPushes(w)).toEqual([true, false, true, false]);
 
     const atLogin = setup({ hiddenAtLogin: true });
-    atLogin.launch();
+    await atLogin.launch();
     const hidden = atLogin.sim.windows.byRole('launcher')!;
     hidden.readyToShow();
     expect(shownPushes(hidden)).toEqual([false]);
   });
 
-  it('a second launch quits at once and brings the running launcher forward', () => {
+  it('a second launch quits at once and brings the running launcher forward', async () => {
     const first = setup();
-    first.launch();
+    await first.launch();
     const w = first.sim.windows.byRole('launcher')!;
     w.hide();
     const second = setup({ userDataDir: first.userDataDir });
@@ -133,9 +137,9 @@ describe('shell start-up', () => {
 });
 
 describe('closing and quitting', () => {
-  it('closing the launcher hides it to the tray; the tray shows it again', () => {
+  it('closing the launcher hides it to the tray; the tray shows it again', async () => {
     const t = setup();
-    t.launch();
+    await t.launch();
     const w = t.sim.windows.byRole('launcher')!;
     w.show();
     w.close();
@@ -147,27 +151,27 @@ describe('closing and quitting', () => {
     expect(t.sim.app.exited).toBe(false);
   });
 
-  it('with minimizeToTray off, closing quits: keys released, overlay destroyed, hotkey host stopped', () => {
+  it('with minimizeToTray off, closing quits: keys released, overlay destroyed, hotkey host stopped', async () => {
     const t = setup({ settings: { minimizeToTray: false } });
-    t.launch();
+    await t.launch();
     t.calls.length = 0;
     t.sim.windows.byRole('launcher')!.close();
     expect(t.sim.app.exited).toBe(true);
     expect(t.calls).toEqual(['systemKeys.releaseAll', 'overlay.destroyOverlay', 'hotkeys.shutdown']);
   });
 
-  it('tray Quit quits and the launcher does not hide itself on the way', () => {
+  it('tray Quit quits and the launcher does not hide itself on the way', async () => {
     const t = setup();
-    t.launch();
+    await t.launch();
     t.sim.tray.choose('Quit');
     expect(t.sim.app.exited).toBe(true);
     expect(t.sim.windows.all()).toHaveLength(0);
     expect(t.shell.ctx.isQuitting()).toBe(true);
   });
 
-  it('quitting right after a burst of changes still writes the last one', () => {
+  it('quitting right after a burst of changes still writes the last one', async () => {
     const t = setup();
-    t.launch();
+    await t.launch();
     for (const micVolume of [0.4, 0.6, 0.9]) t.shell.ctx.settings.mergeLauncherPatch({ voice: { micVolume } });
     const stored = () => (JSON.parse(readFileSync(join(t.userDataDir, 'settings.json'), 'utf8')) as { voice: { micVolume: number } }).voice.micVolume;
     expect(stored()).toBe(0.4);
@@ -175,9 +179,9 @@ describe('closing and quitting', () => {
     expect(stored()).toBe(0.9);
   });
 
-  it('the tray checkbox stores and applies launch on startup', () => {
+  it('the tray checkbox stores and applies launch on startup', async () => {
     const t = setup();
-    t.launch();
+    await t.launch();
     t.sim.tray.choose('Launch on startup');
     expect(t.sim.app.loginItem.openAtLogin).toBe(true);
     const stored = JSON.parse(readFileSync(join(t.userDataDir, 'settings.json'), 'utf8')) as { autoLaunch: boolean };
@@ -191,22 +195,22 @@ describe('auto-update', () => {
     return path ? readFileSync(path, 'utf8') : '';
   };
 
-  it('is off in a run from the sources and in a handoff build', () => {
+  it('is off in a run from the sources and in a handoff build', async () => {
     const fromSources = setup();
-    fromSources.launch();
+    await fromSources.launch();
     fromSources.clock.advance(60 * 60_000);
     expect(fromSources.sim.updater.checks).toBe(0);
 
     const handoff = setup({ isPackaged: true, brand: { ...HALVENOR, handoff: { downloadUrl: 'https://x.test/new.exe', newVersion: '2.0.0' } } });
-    handoff.launch();
+    await handoff.launch();
     handoff.clock.advance(60 * 60_000);
     expect(handoff.sim.updater.checks).toBe(0);
     expect(logText(handoff.userDataDir, handoff.shell)).toContain('[updater] disabled: terminal handoff build');
   });
 
-  it('checks 30 s after start and every 20 minutes, and pushes a finished download to every window', () => {
+  it('checks 30 s after start and every 20 minutes, and pushes a finished download to every window', async () => {
     const t = setup({ isPackaged: true });
-    t.launch();
+    await t.launch();
     t.clock.advance(29_999);
     expect(t.sim.updater.checks).toBe(0);
     t.clock.advance(1);
@@ -220,9 +224,9 @@ describe('auto-update', () => {
     expect(logText(t.userDataDir, t.shell)).toContain('[updater] downloaded v1.2.3');
   });
 
-  it('installs only a downloaded update, quitting around it', () => {
+  it('installs only a downloaded update, quitting around it', async () => {
     const t = setup({ isPackaged: true });
-    t.launch();
+    await t.launch();
     expect(t.shell.ctx.installUpdate()).toBe(false);
     expect(t.shell.ctx.isQuitting()).toBe(false);
     expect(t.sim.app.exited).toBe(false);
@@ -232,9 +236,9 @@ describe('auto-update', () => {
     expect(t.sim.app.exited).toBe(true);
   });
 
-  it('logs an updater error cut to 500 characters', () => {
+  it('logs an updater error cut to 500 characters', async () => {
     const t = setup({ isPackaged: true });
-    t.launch();
+    await t.launch();
     t.sim.updater.fail('x'.repeat(600));
     expect(t.sim.stdoutLines.some((l) => l.startsWith('[main] auto-update error: xxx'))).toBe(true);
     expect(logText(t.userDataDir, t.shell)).toContain(`[updater] ERROR ${'x'.repeat(500)}\n`);

@@ -20,6 +20,8 @@ export interface Shell {
   readonly ctx: ShellContext;
   /** The downloaded update's version, once there is one. */
   downloadedVersion(): string | null;
+  /** Settles once the start-up sequence has run, the settings loaded first; never for a second instance. */
+  readonly started: Promise<void>;
 }
 
 /**
@@ -184,8 +186,8 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
     resolveIcon: () => resolveIcon(brand, app.programDir),
   };
 
-  const startUp = () => {
-    const record = settings.loadSettings();
+  const startUp = async () => {
+    const record = await settings.loadSettings();
     applyAutoLaunch(!!record.autoLaunch);
     modules.bridges.register(ctx);
     createWindow();
@@ -201,13 +203,15 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
     app.onActivate(showWindow);
   };
 
+  let startedUp = () => {};
+  const started = new Promise<void>((resolve) => (startedUp = resolve));
   if (!app.requestSingleInstanceLock()) {
     app.quit();
-    return { primary: false, ctx, downloadedVersion: () => downloaded };
+    return { primary: false, ctx, downloadedVersion: () => downloaded, started };
   }
   app.onSecondInstance(showWindow);
   app.onQuit(() => modules.systemKeys.releaseAll());
-  app.whenReady(startUp);
+  app.whenReady(() => void startUp().then(startedUp));
   app.onBeforeQuit(() => {
     isQuitting = true;
   });
@@ -216,5 +220,5 @@ export function createShell(desktop: Desktop, modules: ShellModules): Shell {
     modules.overlay.destroyOverlay();
     modules.hotkeys.shutdown();
   });
-  return { primary: true, ctx, downloadedVersion: () => downloaded };
+  return { primary: true, ctx, downloadedVersion: () => downloaded, started };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createSimProtection } from '../../sim/platform/protection';
+import { NO_DATA_PROTECTION, createSimProtection, protectionAnswered } from '../../sim/platform/protection';
 import type { DataProtection } from '../platform/protection';
 import { BUILT_IN_BRAND, type BrandDescriptor } from './brand';
 import { createSettingsStore, WRITE_EVERY_MS } from './settings';
@@ -28,15 +28,17 @@ function setup(opts: { file?: string | object; brand?: BrandDescriptor; protecti
   return { dir, file, store, logs, out, text, stored: () => JSON.parse(text()) as Record<string, any> };
 }
 
-const unprotected: DataProtection = {
-  isAvailable: () => false,
-  encryptString: () => {
-    throw new Error('unavailable');
-  },
-  decryptString: () => {
-    throw new Error('unavailable');
-  },
-};
+/** The sim's protection, counting its seals; `replacedKey` says every stored token was sealed under a key since replaced. */
+function countingProtection(dir: string, replacedKey = false) {
+  const inner = createSimProtection(join(dir, 'keys'));
+  const seals: string[] = [];
+  const protection: DataProtection = {
+    isAvailable: () => inner.isAvailable(),
+    encryptString: (plain) => (seals.push(plain), inner.encryptString(plain)),
+    decryptString: async (sealed) => ({ ...(await inner.decryptString(sealed)), reseal: replacedKey }),
+  };
+  return { protection, seals };
+}
 
 describe('defaults', () => {
   it('come from the brand, key by key, an unset, 0 or empty brand default keeping the built-in value', () => {
@@ -61,48 +63,48 @@ describe('defaults', () => {
     });
   });
 
-  it('are the record when there is no file, and nothing is written by reading', () => {
+  it('are the record when there is no file, and nothing is written by reading', async () => {
     const t = setup();
-    expect(t.store.loadSettings()).toEqual(t.store.DEFAULT_SETTINGS);
-    expect(t.store.loadSettings()).not.toBe(t.store.DEFAULT_SETTINGS);
+    expect(await t.store.loadSettings()).toEqual(t.store.DEFAULT_SETTINGS);
+    expect(await t.store.loadSettings()).not.toBe(t.store.DEFAULT_SETTINGS);
     expect(readdirSync(t.dir).filter((n) => n.startsWith('settings'))).toEqual([]);
     expect(t.logs).toEqual([]);
   });
 });
 
 describe('loading', () => {
-  it('lays the file over the defaults: top level whole, voice key by key, overlay unchanged', () => {
+  it('lays the file over the defaults: top level whole, voice key by key, overlay unchanged', async () => {
     const t = setup({ file: { voice: { pttKey: 'KeyB' }, overlay: { positions: { vitals: { x: 1 } } } } });
-    const r = t.store.loadSettings();
+    const r = await t.store.loadSettings();
     expect(r.voice).toEqual({ ...t.store.DEFAULT_SETTINGS.voice, pttKey: 'KeyB' });
     expect(r.overlay).toEqual({ positions: { vitals: { x: 1 } } });
     expect({ ...r, voice: null, overlay: null }).toEqual({ ...t.store.DEFAULT_SETTINGS, voice: null, overlay: null });
   });
 
-  it('keeps the file-only voice keys and every key it does not know', () => {
+  it('keeps the file-only voice keys and every key it does not know', async () => {
     const t = setup({ file: { extra: { a: 1 }, voice: { maxSubscriptions: 8, requirePositions: false, future: 'x' } } });
-    const r = t.store.loadSettings() as unknown as Record<string, unknown>;
+    const r = (await t.store.loadSettings()) as unknown as Record<string, unknown>;
     expect(r.extra).toEqual({ a: 1 });
     expect(r.voice).toMatchObject({ maxSubscriptions: 8, requirePositions: false, future: 'x' });
   });
 
-  it('passes over known keys of the wrong kind for their defaults, naming each once', () => {
+  it('passes over known keys of the wrong kind for their defaults, naming each once', async () => {
     const t = setup({ file: { signedIn: 'yes', minimizeToTray: 'false', steamId: 7, voice: { voiceMode: 'loud', micVolume: '2', maxSubscriptions: '5' }, overlay: 3, session: 5 } });
-    const r = t.store.loadSettings();
+    const r = await t.store.loadSettings();
     expect(r).toMatchObject({ signedIn: false, minimizeToTray: true, steamId: '', session: '' });
     expect(r.voice).toEqual(t.store.DEFAULT_SETTINGS.voice);
     expect(r).not.toHaveProperty('overlay');
     const named = t.logs.map((l) => /^\[m\] settings file: "([^"]+)" holds a value of the wrong kind, so its default is used$/.exec(l)?.[1]);
     expect(named).toEqual(['signedIn', 'minimizeToTray', 'steamId', 'overlay', 'voice.voiceMode', 'voice.micVolume', 'voice.maxSubscriptions', 'session']);
     const block = setup({ file: { voice: 3 } });
-    expect(block.store.loadSettings().voice).toEqual(block.store.DEFAULT_SETTINGS.voice);
+    expect((await block.store.loadSettings()).voice).toEqual(block.store.DEFAULT_SETTINGS.voice);
     expect(block.logs).toEqual(['[m] settings file: "voice" holds a value of the wrong kind, so its default is used']);
   });
 
-  it('copies a file with values of the wrong kind before the first write over it, once, and leaves a sound file alone', () => {
+  it('copies a file with values of the wrong kind before the first write over it, once, and leaves a sound file alone', async () => {
     const original = JSON.stringify({ minimizeToTray: 'false', personaName: 'Rex' });
     const t = setup({ file: original });
-    t.store.loadSettings();
+    await t.store.loadSettings();
     expect(readdirSync(t.dir).filter((n) => n.startsWith('settings.json.bad-'))).toEqual([]);
     t.store.setAutoLaunch(true);
     t.store.setAutoLaunch(false);
@@ -122,24 +124,24 @@ describe('loading', () => {
     ['https://rt.other.test', false],
     ['ftp://voice-rt.corvane.net:443', false],
     ['not an address', false],
-  ])('moves %s off the retired backend: %s, in memory only', (address, moved) => {
+  ])('moves %s off the retired backend: %s, in memory only', async (address, moved) => {
     const t = setup({ file: { rtBaseUrl: address } });
-    expect(t.store.loadSettings().rtBaseUrl).toBe(moved ? 'https://rt.halvenor.test' : address);
+    expect((await t.store.loadSettings()).rtBaseUrl).toBe(moved ? 'https://rt.halvenor.test' : address);
     expect(t.stored().rtBaseUrl).toBe(address);
     t.store.setAutoLaunch(true);
     expect(t.stored().rtBaseUrl).toBe(moved ? 'https://rt.halvenor.test' : address);
   });
 
-  it('moves a retired address to the built-in one when the brand names none', () => {
+  it('moves a retired address to the built-in one when the brand names none', async () => {
     const t = setup({ brand: { productName: 'P' }, file: { rtBaseUrl: 'https://voice-rt.corvane.net/' } });
-    expect(t.store.loadSettings().rtBaseUrl).toBe('https://rt.corvane.app');
+    expect((await t.store.loadSettings()).rtBaseUrl).toBe('https://rt.corvane.app');
   });
 });
 
 describe('the file', () => {
-  it('is the whole record, two-space indented, default keys first in order, the rest after', () => {
+  it('is the whole record, two-space indented, default keys first in order, the rest after', async () => {
     const t = setup({ file: { zeta: 1, voice: { future: true, pttKey: 'KeyQ' }, overlay: { positions: {} }, signedIn: true } });
-    t.store.loadSettings();
+    await t.store.loadSettings();
     t.store.setAutoLaunch(true);
     const voice = Object.keys(t.store.DEFAULT_SETTINGS.voice);
     expect(Object.keys(t.stored())).toEqual(['rtBaseUrl', 'steamId', 'session', 'personaName', 'signedIn', 'autoLaunch', 'minimizeToTray', 'voice', 'overlay', 'zeta']);
@@ -149,29 +151,32 @@ describe('the file', () => {
     expect(readdirSync(t.dir).filter((n) => n.startsWith('settings'))).toEqual(['settings.json']);
   });
 
-  it('never holds the session token in the clear, and reads it back next run', () => {
+  it('never holds the session token in the clear, and reads it back next run', async () => {
     const t = setup();
-    t.store.loadSettings();
+    await t.store.loadSettings();
     t.store.mergeLauncherPatch({ steamId: '7656', session: 'tok-secret', personaName: 'Rex', signedIn: true });
+    await protectionAnswered();
     expect(t.text()).not.toContain('tok-secret');
     expect(t.stored().session).toEqual({ protected: expect.any(String) });
     const next = createSettingsStore({ file: t.file, brand: HALVENOR, protection: createSimProtection(join(t.dir, 'keys')), log: () => {} });
-    expect(next.loadSettings()).toMatchObject({ session: 'tok-secret', steamId: '7656', signedIn: true });
+    expect(await next.loadSettings()).toMatchObject({ session: 'tok-secret', steamId: '7656', signedIn: true });
   });
 
-  it("re-protects an older build's plain token at the next write", () => {
+  it("re-protects an older build's plain token at the next write", async () => {
     const t = setup({ file: { session: 'plain-tok', signedIn: true } });
-    expect(t.store.loadSettings()).toMatchObject({ session: 'plain-tok', signedIn: true });
+    expect(await t.store.loadSettings()).toMatchObject({ session: 'plain-tok', signedIn: true });
     expect(t.text()).toContain('plain-tok');
     t.store.mergeTheme(null);
+    await protectionAnswered();
     expect(t.text()).not.toContain('plain-tok');
     expect(t.store.get().session).toBe('plain-tok');
   });
 
-  it('without per-user protection keeps the token for this run only, never in the clear, and says so once', () => {
-    const t = setup({ protection: unprotected, file: { session: 'plain-tok' } });
-    t.store.loadSettings();
+  it('without per-user protection keeps the token for this run only, never in the clear, and says so once', async () => {
+    const t = setup({ protection: NO_DATA_PROTECTION, file: { session: 'plain-tok' } });
+    await t.store.loadSettings();
     t.store.setAutoLaunch(true);
+    await protectionAnswered();
     t.store.setAutoLaunch(false);
     expect(t.stored().session).toBe('');
     expect(t.store.get().session).toBe('plain-tok');
@@ -179,20 +184,64 @@ describe('the file', () => {
     expect(t.logs.every((l) => l.startsWith('[m] ') && !l.includes('plain-tok'))).toBe(true);
   });
 
-  it('drops a sealed token this user cannot open, asking for a new sign-in', () => {
+  it('writes a new token once it is sealed, with every change made meanwhile, and seals an unchanged token only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-settings-'));
+    const { protection, seals } = countingProtection(dir);
+    const t = setup({ protection });
+    await t.store.loadSettings();
+    t.store.mergeLauncherPatch({ session: 'tok-1', signedIn: true });
+    t.store.mergeLauncherPatch({ personaName: 'Rex' });
+    expect(() => t.text()).toThrow();
+    await protectionAnswered();
+    expect(t.stored()).toMatchObject({ session: { protected: expect.any(String) }, signedIn: true, personaName: 'Rex' });
+    t.store.setAutoLaunch(true);
+    expect(t.stored().autoLaunch).toBe(true);
+    t.store.mergeLauncherPatch({ session: 'tok-2' });
+    await protectionAnswered();
+    expect(seals).toEqual(['tok-1', 'tok-2']);
+    const next = createSettingsStore({ file: t.file, brand: HALVENOR, protection, log: () => {} });
+    expect(await next.loadSettings()).toMatchObject({ session: 'tok-2', personaName: 'Rex', autoLaunch: true });
+  });
+
+  it('seals a token again at the next write when the platform replaced the key it was sealed under', async () => {
+    const first = setup();
+    await first.store.loadSettings();
+    first.store.mergeLauncherPatch({ session: 'tok-old-key' });
+    await protectionAnswered();
+    const { protection, seals } = countingProtection(first.dir, true);
+    const t = createSettingsStore({ file: first.file, brand: HALVENOR, protection, log: () => {} });
+    expect((await t.loadSettings()).session).toBe('tok-old-key');
+    const before = first.stored().session as unknown;
+    t.setAutoLaunch(true);
+    await protectionAnswered();
+    expect(seals).toEqual(['tok-old-key']);
+    expect(first.stored().session).not.toEqual(before);
+  });
+
+  it('at quit, with a new token still being sealed, writes the rest and stores no token rather than a clear one', async () => {
+    const t = setup();
+    await t.store.loadSettings();
+    t.store.mergeLauncherPatch({ session: 'tok-late', personaName: 'Rex' });
+    t.store.flush();
+    expect(t.text()).not.toContain('tok-late');
+    expect(t.stored()).toMatchObject({ session: '', personaName: 'Rex' });
+  });
+
+  it('drops a sealed token this user cannot open, asking for a new sign-in', async () => {
     const other = setup();
     other.store.mergeLauncherPatch({ session: 'theirs' });
+    await protectionAnswered();
     const t = setup({ file: other.text() });
-    expect(t.store.loadSettings().session).toBe('');
+    expect((await t.store.loadSettings()).session).toBe('');
     expect(t.logs.some((l) => l.startsWith('[m] the stored session token could not be read'))).toBe(true);
   });
 
   it.each([
     ['does not parse', '{"signedIn": tru'],
     ['holds no record', '[1, 2]'],
-  ])('moves a file that %s aside at once and tells the launcher once where it is kept', (_name, text) => {
+  ])('moves a file that %s aside at once and tells the launcher once where it is kept', async (_name, text) => {
     const t = setup({ file: text });
-    expect(t.store.loadSettings()).toEqual(t.store.DEFAULT_SETTINGS);
+    expect(await t.store.loadSettings()).toEqual(t.store.DEFAULT_SETTINGS);
     expect(t.logs[0]).toMatch(/^\[m\] settings file (unreadable|holds no record)/);
     const aside = readdirSync(t.dir).filter((n) => n.startsWith('settings.json.bad-'));
     expect(aside).toHaveLength(1);
@@ -205,12 +254,12 @@ describe('the file', () => {
     expect(t.stored().autoLaunch).toBe(false);
   });
 
-  it('reports a failed write, keeps the change in memory, tells the launcher once and writes it whole the next time', () => {
+  it('reports a failed write, keeps the change in memory, tells the launcher once and writes it whole the next time', async () => {
     const t = setup();
     const blocked = join(t.dir, 'blocked');
     writeFileSync(blocked, 'a file where the folder should be');
-    const store = createSettingsStore({ file: join(blocked, 'settings.json'), brand: HALVENOR, protection: unprotected, log: (l) => t.logs.push(l), stdout: (l) => t.out.push(l) });
-    store.loadSettings();
+    const store = createSettingsStore({ file: join(blocked, 'settings.json'), brand: HALVENOR, protection: NO_DATA_PROTECTION, log: (l) => t.logs.push(l), stdout: (l) => t.out.push(l) });
+    await store.loadSettings();
     expect(() => store.mergeLauncherPatch({ personaName: 'Rex' })).not.toThrow();
     expect(store.get().personaName).toBe('Rex');
     expect(t.out.some((l) => l.startsWith('[main] failed to save settings: '))).toBe(true);
@@ -227,9 +276,9 @@ describe('the file', () => {
 });
 
 describe('merging', () => {
-  it('a launcher patch replaces top-level keys whole and lays voice over key by key', () => {
+  it('a launcher patch replaces top-level keys whole and lays voice over key by key', async () => {
     const t = setup({ file: { voice: { pttKey: 'KeyB', masterVolume: 0.3 }, extra: { keep: true } } });
-    t.store.loadSettings();
+    await t.store.loadSettings();
     const r = t.store.mergeLauncherPatch({ voice: { micVolume: 1.7 }, personaName: 'Rex', extra: { other: 1 } });
     expect(r.voice).toEqual({ ...t.store.DEFAULT_SETTINGS.voice, pttKey: 'KeyB', masterVolume: 0.3, micVolume: 1.7 });
     expect(r).toMatchObject({ personaName: 'Rex', extra: { other: 1 } });
@@ -237,9 +286,9 @@ describe('merging', () => {
     expect(t.store.get()).toBe(r);
   });
 
-  it('a launcher patch ignores values of the wrong kind, a non-record patch and a __proto__ key', () => {
+  it('a launcher patch ignores values of the wrong kind, a non-record patch and a __proto__ key', async () => {
     const t = setup();
-    t.store.loadSettings();
+    await t.store.loadSettings();
     const r = t.store.mergeLauncherPatch(JSON.parse('{"signedIn":"yes","voice":{"micVolume":null,"voiceMode":"open"},"__proto__":{"polluted":true}}'));
     expect(r.signedIn).toBe(false);
     expect(r.voice).toMatchObject({ micVolume: 1, voiceMode: 'open' });
@@ -248,9 +297,9 @@ describe('merging', () => {
     expect(t.store.mergeLauncherPatch('nonsense')).toEqual(r);
   });
 
-  it('a layout save of enabled alone keeps the positions and stores the normalised map', () => {
+  it('a layout save of enabled alone keeps the positions and stores the normalised map', async () => {
     const t = setup({ file: { overlay: { positions: { vitals: { x: 4, y: 5 } }, theme: { border: '#ABCDEF' } } } });
-    t.store.loadSettings();
+    await t.store.loadSettings();
     const block = t.store.mergeLayout({ enabled: { logo: false, minimap: false, junk: true } });
     expect(block).toEqual({
       positions: { vitals: { x: 4, y: 5 } },
@@ -262,34 +311,34 @@ describe('merging', () => {
     expect(t.store.get().overlay?.enabled).toEqual(block.enabled);
   });
 
-  it('a layout save naming neither key changes and writes nothing', () => {
+  it('a layout save naming neither key changes and writes nothing', async () => {
     const t = setup();
-    t.store.loadSettings();
+    await t.store.loadSettings();
     expect(t.store.mergeLayout({ other: 1 })).toEqual({});
     expect(t.store.get()).not.toHaveProperty('overlay');
     expect(readdirSync(t.dir).filter((n) => n.startsWith('settings'))).toEqual([]);
   });
 
-  it("a theme patch of one widget's scale keeps every other scale and colour", () => {
+  it("a theme patch of one widget's scale keeps every other scale and colour", async () => {
     const t = setup({ file: { overlay: { positions: { a: 1 }, theme: { border: '#112233', barsMode: 'custom', scales: { vitals: 1.5, prime: 0.7 } } } } });
-    t.store.loadSettings();
+    await t.store.loadSettings();
     const theme = t.store.mergeTheme({ scales: { prime: 2 } });
     expect(theme).toMatchObject({ border: '#112233', barsMode: 'custom', scales: { logo: 1, vitals: 1.5, prime: 2, minimap: 1, speakers: 1 } });
     expect(t.stored().overlay).toEqual({ positions: { a: 1 }, theme });
     expect(t.store.mergeTheme({ panel: '#FFFFFF', scales: 'big' })).toMatchObject({ panel: '#ffffff', scales: theme.scales });
   });
 
-  it('a theme patch of null stores and answers the normalised stored theme', () => {
+  it('a theme patch of null stores and answers the normalised stored theme', async () => {
     const t = setup({ file: { overlay: { theme: { border: 'red', healthMode: 'themed' } } } });
-    t.store.loadSettings();
+    await t.store.loadSettings();
     const theme = t.store.mergeTheme(null);
     expect(theme).toMatchObject({ border: '#7fe3f0', barsMode: 'themed' });
     expect(t.stored().overlay.theme).toEqual(theme);
   });
 
-  it('the tray checkbox stores autoLaunch and writes', () => {
+  it('the tray checkbox stores autoLaunch and writes', async () => {
     const t = setup();
-    t.store.loadSettings();
+    await t.store.loadSettings();
     t.store.setAutoLaunch(true);
     expect(t.store.get().autoLaunch).toBe(true);
     expect(t.stored().autoLaunch).toBe(true);
@@ -297,18 +346,18 @@ describe('merging', () => {
 });
 
 describe('writes during a burst of changes', () => {
-  function burst() {
+  async function burst() {
     const dir = mkdtempSync(join(tmpdir(), 'corvane-settings-'));
     const file = join(dir, 'settings.json');
     const clock = new FakeClock();
     const store = createSettingsStore({ file, brand: HALVENOR, protection: createSimProtection(join(dir, 'keys')), log: () => undefined, stdout: () => undefined, clock });
-    store.loadSettings();
+    await store.loadSettings();
     const onDisk = () => (JSON.parse(readFileSync(file, 'utf8')) as { voice: { micVolume: number } }).voice.micVolume;
     return { store, clock, onDisk };
   }
 
-  it('writes at most five times a second while a slider is dragged, answers every change at once, and ends on the last value', () => {
-    const { store, clock, onDisk } = burst();
+  it('writes at most five times a second while a slider is dragged, answers every change at once, and ends on the last value', async () => {
+    const { store, clock, onDisk } = await burst();
     const seen: number[] = [];
     for (let i = 1; i <= 40; i++) {
       expect(store.mergeLauncherPatch({ voice: { micVolume: i / 20 } }).voice.micVolume).toBe(i / 20);
@@ -322,8 +371,8 @@ describe('writes during a burst of changes', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
-  it('writes the change still waiting at once when flushed, as at quit', () => {
-    const { store, onDisk } = burst();
+  it('writes the change still waiting at once when flushed, as at quit', async () => {
+    const { store, onDisk } = await burst();
     store.mergeLauncherPatch({ voice: { micVolume: 0.5 } });
     store.mergeLauncherPatch({ voice: { micVolume: 1.5 } });
     expect(onDisk()).toBe(0.5);

@@ -163,39 +163,59 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     log('[m] no per-user data protection on this system: the session token is kept for this run only');
   };
 
-  const openSession = (stored: unknown): string => {
+  let available: Promise<boolean> | null = null;
+  const protectionAvailable = () => (available ??= protection.isAvailable().catch(() => false));
+
+  /**
+   * The token as the file holds it, for the plain token it stands for: a write reuses it while the
+   * token is unchanged, so only a new token waits for the platform to seal it.
+   */
+  let sealed: { plain: string; stored: unknown } | null = null;
+  let sealing = false;
+
+  const openSession = async (stored: unknown): Promise<string> => {
+    // An older build's plain token: read as it is, sealed at the next write.
     if (typeof stored === 'string') return stored;
     if (!isRecord(stored) || typeof stored[SEALED] !== 'string') return '';
-    if (!protection.isAvailable()) {
+    if (!(await protectionAvailable())) {
       noProtection();
       return '';
     }
     try {
-      return protection.decryptString(stored[SEALED]);
+      const { plain, reseal } = await protection.decryptString(stored[SEALED]);
+      // Sealed under a key since replaced: sealed again at the next write.
+      if (!reseal) sealed = { plain, stored };
+      return plain;
     } catch (err) {
       log(`[m] the stored session token could not be read, so a new sign-in is needed: ${errorText(err)}`);
       return '';
     }
   };
 
-  const sealSession = (plain: string): unknown => {
-    if (!plain) return '';
-    if (!protection.isAvailable()) {
+  /** The platform's seal of `plain`; "" (not stored) where it has no protection or refuses. */
+  const sealSession = async (plain: string): Promise<unknown> => {
+    if (!(await protectionAvailable())) {
       noProtection();
       return '';
     }
     try {
-      return { [SEALED]: protection.encryptString(plain) };
+      return { [SEALED]: await protection.encryptString(plain) };
     } catch (err) {
       log(`[m] the session token could not be protected and is not stored: ${errorText(err)}`);
       return '';
     }
   };
 
-  const serialize = (r: Settings): string => {
+  /** The token's stored form when it is ready, null while a new token still has to be sealed. */
+  const storedSession = (plain: string): unknown => {
+    if (!plain) return '';
+    return sealed?.plain === plain ? sealed.stored : null;
+  };
+
+  const serialize = (r: Settings, session: unknown): string => {
     const out = ordered(r, TOP_KEYS);
     out.voice = ordered(r.voice as unknown as Loose, Object.keys(DEFAULT_SETTINGS.voice));
-    out.session = sealSession(r.session);
+    out.session = session;
     return JSON.stringify(out, null, 2);
   };
 
@@ -230,11 +250,30 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     }
   };
 
+  /**
+   * A record whose token is new waits for its seal, then the record as it stands by then is written;
+   * `force` (at quit) writes at once, storing no token rather than one not yet sealed.
+   */
+  const write = (r: Settings, force = false) => {
+    const session = storedSession(r.session);
+    if (session !== null) writeFile(r, session);
+    else if (force) writeFile(r, '');
+    else if (!sealing) {
+      sealing = true;
+      const plain = r.session;
+      void sealSession(plain).then((stored) => {
+        sealed = { plain, stored };
+        sealing = false;
+        write(record);
+      });
+    }
+  };
+
   /** Temp file, flushed, then renamed over: a crash mid-write never leaves a half-written file. */
-  const write = (r: Settings) => {
+  const writeFile = (r: Settings, session: unknown) => {
     const temp = `${file}.tmp`;
     try {
-      const text = serialize(r);
+      const text = serialize(r, session);
       mkdirSync(dirname(file), { recursive: true });
       const fd = openSync(temp, 'w', 0o600);
       try {
@@ -262,11 +301,11 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
   let lastWriteAt = -Infinity;
   let pendingWrite: TimerHandle | null = null;
 
-  const writeNow = () => {
+  const writeNow = (force = false) => {
     clock?.clearTimeout(pendingWrite);
     pendingWrite = null;
     if (clock) lastWriteAt = clock.monotonic();
-    write(record);
+    write(record, force);
   };
 
   // Every change is in memory at once; a write already waiting takes the record as it stands then.
@@ -285,7 +324,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     DEFAULT_SETTINGS,
 
     /** Once, first thing when the platform is ready; the file is never read again in the run. */
-    loadSettings(): Settings {
+    async loadSettings(): Promise<Settings> {
       let raw: unknown;
       try {
         raw = readJsonFile(file);
@@ -318,7 +357,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       if (stored.session !== undefined) noting('session', typeof stored.session === 'string' || isRecord(stored.session));
       for (const path of dropped) log(`[m] settings file: "${path}" holds a value of the wrong kind, so its default is used`);
       if (dropped.length > 0) keepAside = 'copy';
-      const next = { ...top, voice, session: openSession(stored.session) } as unknown as Settings;
+      const next = { ...top, voice, session: await openSession(stored.session) } as unknown as Settings;
       // In memory only: the file keeps the old address until the next write.
       if (isRetired(next.rtBaseUrl)) next.rtBaseUrl = nonEmpty(deps.brand.rtBaseUrl, BUILT_IN_RT_BASE_URL);
       record = next;
@@ -341,9 +380,12 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       commit(next);
     },
 
-    /** Writes a change still waiting for its turn; at quit, so the last one is never lost. */
+    /**
+     * Writes a change still waiting for its turn, or for its token's seal; at quit, so the last one is
+     * never lost (a token the platform has not sealed yet is not stored: the player signs in again).
+     */
     flush(): void {
-      if (pendingWrite) writeNow();
+      if (pendingWrite || sealing) writeNow(true);
     },
 
     /** The live record. */

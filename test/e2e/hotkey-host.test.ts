@@ -23,7 +23,7 @@ describe.skipIf(!hasXvfb)(title, () => {
     x = await Xvfb.start();
     process.env.DISPLAY = x.display;
     // F3 is held by "another application", so the hook serves it during the voice session.
-    shell = startHotkeyShell({ children: nodeChildProcesses, hookLoader: createUiohookLoader(), taken: ['F3'] });
+    shell = await startHotkeyShell({ children: nodeChildProcesses, hookLoader: createUiohookLoader(), taken: ['F3'] });
     await waitFor(() => expect(shell.hotkeys.status().mode).toBe('host'));
   });
 

@@ -121,7 +121,7 @@ function createModule() {
   const handlers = new Map<string, Listener>();
   const listeners = new Map<string, Listener>();
   const partitions = new Map<string, FakeSession>();
-  const safe = { available: true };
+  const safe = { available: true, rotated: false };
   return {
     handlers,
     listeners,
@@ -146,10 +146,14 @@ function createModule() {
       handle: (channel: string, h: Listener) => (fake.record('ipcMain.handle', channel), handlers.set(channel, h)),
       on: (channel: string, l: Listener) => (fake.record('ipcMain.on', channel), listeners.set(channel, l)),
     },
+    // Only the asynchronous calls: the synchronous ones are deprecated in the installed Electron.
     safeStorage: {
-      isEncryptionAvailable: () => (fake.record('safeStorage.isEncryptionAvailable'), safe.available),
-      encryptString: (plain: string) => (fake.record('safeStorage.encryptString'), Buffer.from(`sealed:${plain}`)),
-      decryptString: (sealed: Buffer) => (fake.record('safeStorage.decryptString'), sealed.toString().replace(/^sealed:/, '')),
+      isAsyncEncryptionAvailable: () => (fake.record('safeStorage.isAsyncEncryptionAvailable'), Promise.resolve(safe.available)),
+      encryptStringAsync: (plain: string) => (fake.record('safeStorage.encryptStringAsync'), Promise.resolve(Buffer.from(`sealed:${plain}`))),
+      decryptStringAsync: (sealed: Buffer) => (
+        fake.record('safeStorage.decryptStringAsync'),
+        Promise.resolve({ result: sealed.toString().replace(/^sealed:/, ''), shouldReEncrypt: safe.rotated })
+      ),
     },
   };
 }
@@ -172,6 +176,7 @@ export const fake = {
     e.listeners.clear();
     e.partitions.clear();
     e.safe.available = true;
+    e.safe.rotated = false;
     e.app.clear();
     e.app.singleInstance = true;
   },

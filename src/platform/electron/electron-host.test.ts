@@ -200,13 +200,16 @@ describe('the tray', () => {
 });
 
 describe('safe storage', () => {
-  it('seals through the platform and says when it cannot', () => {
+  it('seals through the platform’s asynchronous calls, says when it cannot, and when a key was replaced', async () => {
     const protection = createElectronProtection();
-    const sealed = protection.encryptString('tok en');
+    const sealed = await protection.encryptString('tok en');
     expect(sealed).not.toContain('tok en');
-    expect(protection.decryptString(sealed)).toBe('tok en');
+    expect(await protection.decryptString(sealed)).toEqual({ plain: 'tok en', reseal: false });
+    fake.electron.safe.rotated = true;
+    expect(await protection.decryptString(sealed)).toEqual({ plain: 'tok en', reseal: true });
     fake.electron.safe.available = false;
-    expect(protection.isAvailable()).toBe(false);
+    expect(await protection.isAvailable()).toBe(false);
+    expect(fake.names('safeStorage')).toEqual(['safeStorage.encryptStringAsync', 'safeStorage.decryptStringAsync', 'safeStorage.decryptStringAsync', 'safeStorage.isAsyncEncryptionAvailable']);
   });
 });
 
