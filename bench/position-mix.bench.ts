@@ -1,7 +1,9 @@
 // One position batch through the whole path a room data message takes: its bytes decoded, the player's
 // own facts, every attached peer's gain and pan, the nearest-N plan applied to the room and the
-// participants event, for rooms of 100, 1000 and 10000 players in voice, against the physical floor:
-// `JSON.parse` of the same bytes alone.
+// participants event, for rooms of 100 and 200 players in voice (a batch past 200 is past the 15 KiB
+// a reliable room message carries; the launcher page's figure at 1000 is in launcher-batch), against
+// the physical floor: `JSON.parse` of the same bytes alone.
+import { RELIABLE_DATA_LIMIT } from '../sim/room/protocol';
 import { VoiceRig } from '../sim/room/voice-rig';
 import { compareAsync, report } from './measure';
 
@@ -21,7 +23,9 @@ function batches(n: number, count: number): Uint8Array[] {
       const r = 1000 + ((i * 7919) % 60000);
       players.push({ i: `p${i}`, x: Math.round(Math.cos(angle) * r), y: Math.round(Math.sin(angle) * r), z: 0, yaw: 0, a: i % 50 === 0 ? 0 : 1 });
     }
-    out.push(encoder.encode(JSON.stringify({ at: b + 1, t: b, slug: 'bench', players })));
+    const bytes = encoder.encode(JSON.stringify({ at: b + 1, t: b, slug: 'bench', players }));
+    if (bytes.length > RELIABLE_DATA_LIMIT) throw new Error(`position-mix: a batch of ${n} players is past what a room message carries`);
+    out.push(bytes);
   }
   return out;
 }
@@ -59,10 +63,9 @@ function floor(payloads: Uint8Array[]): () => Promise<void> {
   };
 }
 
-for (const n of [100, 1000, 10000]) {
+for (const n of [100, 200]) {
   const payloads = batches(n, 8);
   const run = await ours(n, payloads);
-  const rounds = n >= 10000 ? 100 : 1000;
-  const { ours: t, baseline } = await compareAsync(run, floor(payloads), { rounds, warmup: n >= 10000 ? 10 : 50 });
-  report(`position batch, ${n} players, nearest-${20} plan`, t, baseline, n === 1000 ? { maxRatio: 1.5, text: 'at 1000 players the whole path costs at most 1.5x the parse' } : undefined);
+  const { ours: t, baseline } = await compareAsync(run, floor(payloads));
+  report(`position batch, ${n} players, nearest-${20} plan`, t, baseline, n === 200 ? { maxRatio: 1.5, text: 'at 200 players the whole path costs at most 1.5x the parse' } : undefined);
 }
