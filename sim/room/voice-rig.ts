@@ -3,7 +3,7 @@
 import type { SubscriptionManager, SubscriptionOptions, VoiceEvents, RosterEntry } from '../../src/launcher/voice/voice-types';
 import type { VoiceClient, WindowTrigger } from '../../src/launcher/voice/voice';
 import { createVoiceClient } from '../../src/launcher/voice/voice';
-import type { Room } from '../../src/platform/room';
+import type { RemoteTrackPublication, Room } from '../../src/platform/room';
 import { FakeClock } from '../common/fake-clock';
 import { RecordingAudioGraph } from '../common/recording-audio-graph';
 import { FakeNoiseFilterLibrary } from './fake-noise-filter';
@@ -20,6 +20,7 @@ export class RecordingSubscriptions implements SubscriptionManager {
   readonly updates: { localPos: { x: number; y: number }; roster: RosterEntry[] }[] = [];
   readonly forgotten: string[] = [];
   resets = 0;
+  private inForce = false;
 
   constructor(
     readonly room: Room,
@@ -34,11 +35,23 @@ export class RecordingSubscriptions implements SubscriptionManager {
     return new Set(this.held);
   }
 
-  holds(identity: string): boolean {
-    return this.held.has(identity);
+  /** In force from its first plan after a reset, as the real plan is. */
+  releases(identity: string): boolean {
+    return this.inForce && !this.held.has(identity);
+  }
+
+  admit(publication: RemoteTrackPublication, identity: string): boolean {
+    if (!this.releases(identity)) return true;
+    if (publication.isDesired) publication.setSubscribed(false);
+    return false;
+  }
+
+  request(publication: RemoteTrackPublication, identity: string, subscribed: boolean): void {
+    if (!subscribed || !this.releases(identity)) publication.setSubscribed(subscribed);
   }
 
   update(localPos: { x: number; y: number }, roster: RosterEntry[]): void {
+    this.inForce = true;
     // The voice client refills its roster batch to batch: what it handed over is copied as it was.
     this.updates.push({ localPos: { ...localPos }, roster: roster.map(({ identity, x, y, z }) => ({ identity, x, y, z })) });
   }
@@ -50,6 +63,7 @@ export class RecordingSubscriptions implements SubscriptionManager {
 
   reset(): void {
     this.resets++;
+    this.inForce = false;
     this.held.clear();
   }
 }
@@ -67,8 +81,8 @@ export class VoiceRig {
   readonly voice: VoiceClient;
   private readonly windowListeners: ((trigger: WindowTrigger) => void)[] = [];
 
-  /** `subscriptions`: a recording manager (the default), none, or the real nearest-N manager. */
-  constructor(options: { subscriptions?: boolean | 'proximity' } = {}) {
+  /** `subscriptions`: a recording manager (the default), or the real nearest-N manager. */
+  constructor(options: { subscriptions?: 'recording' | 'proximity' } = {}) {
     this.voice = createVoiceClient({
       rooms: this.rooms,
       audio: this.audio,
@@ -80,13 +94,11 @@ export class VoiceRig {
       subscriptions:
         options.subscriptions === 'proximity'
           ? undefined
-          : options.subscriptions === false
-            ? null
-            : (room, opts) => {
-                const manager = new RecordingSubscriptions(room, opts);
-                this.managers.push(manager);
-                return manager;
-              },
+          : (room, opts) => {
+              const manager = new RecordingSubscriptions(room, opts);
+              this.managers.push(manager);
+              return manager;
+            },
     });
     const recorded = ['status', 'participants', 'policy', 'ptt', 'pttBlocked', 'muteSelf', 'muteAll', 'hotmic', 'life', 'micProcessing'] as const;
     for (const event of recorded) {

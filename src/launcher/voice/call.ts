@@ -7,11 +7,11 @@ import type { Ranges } from './distance-mix';
 import { DistanceMix } from './distance-mix';
 import type { Inbound, VoicePeer } from './peer-chain';
 import { PeerChain } from './peer-chain';
-import type { PositionMix } from './position-mix';
 import type { SessionBeliefs } from './session';
 import { Session } from './session';
 import type { VoiceCore } from './voice-core';
-import type { JoinSession, SubscriptionManager, VoiceMode } from './voice-types';
+import { ProximitySubscriptionManager } from './proximity-subscription';
+import type { JoinSession, SubscriptionManager, SubscriptionOptions, VoiceMode } from './voice-types';
 
 export interface Call {
   /** The current room: joining, connected, or ended by itself and not yet replaced. */
@@ -26,7 +26,7 @@ export interface Call {
   effectiveMode(): VoiceMode;
   /** The distances the mix and the subscription plan both use. */
   ranges(): Ranges;
-  /** The nearest-N plan of the current room, or null when every microphone is held. */
+  /** The nearest-N plan of the current room, the one owner of its subscriptions; null without a room. */
   subscriptions(): SubscriptionManager | null;
   /** The attached peers. Their gain and pan are the mix's to set, then applied with `applyPeerVolume`. */
   peers(): ReadonlyMap<string, VoicePeer>;
@@ -57,14 +57,7 @@ export interface Call {
   applyAllVolumes(): void;
 }
 
-/**
- * Whether the nearest-N plan is in force and leaves the peer out. Such a peer is not received on
- * purpose: no check may subscribe it again, nor call its subscription wedged.
- */
-export const releasedByPlan = (call: Pick<Call, 'subscriptions'>, mix: Pick<PositionMix, 'gotPositions'>, identity: string): boolean => {
-  const plan = call.subscriptions();
-  return mix.gotPositions() && plan !== null && !plan.holds(identity);
-};
+const nearestN = (room: Room, options: SubscriptionOptions): SubscriptionManager => new ProximitySubscriptionManager(room, options);
 
 export function createCall(core: VoiceCore): Call {
   let room: Room | null = null;
@@ -99,7 +92,7 @@ export function createCall(core: VoiceCore): Call {
     open(joining) {
       room = joining;
       const options = subscriptionOptions();
-      subMgr = core.ports.subscriptions?.(joining, options) ?? null;
+      subMgr = (core.ports.subscriptions ?? nearestN)(joining, options);
       const r = ranges();
       if (r.fromServer) {
         core.vlog(

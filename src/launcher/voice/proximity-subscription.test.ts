@@ -122,6 +122,32 @@ describe('the subscription manager', () => {
   });
 });
 
+describe('the plan as the one owner of the subscriptions', () => {
+  it('lets any request through before its first plan; then refuses a subscribe of a peer it leaves out, whoever asks', async () => {
+    const room = await roomWith(['near', 'far']);
+    const manager = new ProximitySubscriptionManager(room, { ...OPTS, maxSubscriptions: 1 });
+    const pub = (id: string) => [...room.remoteParticipants.get(id)!.audioTrackPublications.values()][0];
+    expect([manager.releases('far'), manager.admit(pub('far'), 'far')]).toEqual([false, true]);
+    manager.update(ORIGIN, [at('near', 100), at('far', 200)]);
+    expect([manager.releases('near'), manager.releases('far')]).toEqual([false, true]);
+    const asked = (id: string) => pub(id).requests.slice();
+    const [near, far] = [asked('near'), asked('far')];
+    // A wedge cycle or a recycle of the held peer goes through; a subscribe of the released one does not.
+    manager.request(pub('near'), 'near', false);
+    manager.request(pub('near'), 'near', true);
+    manager.request(pub('far'), 'far', true);
+    expect(asked('near').slice(near.length)).toEqual([false, true]);
+    expect(asked('far')).toEqual(far);
+    // A released peer's microphone arriving again is let go, once.
+    pub('far').setSubscribed(true);
+    expect(manager.admit(pub('far'), 'far')).toBe(false);
+    expect(manager.admit(pub('far'), 'far')).toBe(false);
+    expect(asked('far').slice(far.length)).toEqual([true, false]);
+    manager.reset();
+    expect(manager.releases('far')).toBe(false);
+  });
+});
+
 describe('the plan in the voice client', () => {
   it('hears everyone before the first batch, then no more than the cap, the nearest by map distance', async () => {
     const rig = new VoiceRig({ subscriptions: 'proximity' });

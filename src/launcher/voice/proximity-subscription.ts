@@ -1,7 +1,7 @@
 // Which peers' microphones are received at all: those inside a radius, with a band of hysteresis so a
 // peer hovering at the edge does not flap (each flap is a renegotiation), and at most the nearest few.
 // The plan is pure; the manager is the only code here that touches the room.
-import type { Room } from '../../platform/room';
+import type { RemoteTrackPublication, Room } from '../../platform/room';
 import type { SubscriptionManager, SubscriptionOptions } from './voice-types';
 
 export interface PlanPosition {
@@ -145,6 +145,15 @@ export const ProximitySubscription = {
   },
 };
 
+/** A request to the room; one that throws is as good as lost in flight, and the next plan or pass asks again. */
+function send(publication: RemoteTrackPublication, subscribed: boolean): void {
+  try {
+    publication.setSubscribed(subscribed);
+  } catch {
+    // Asked again later.
+  }
+}
+
 /**
  * Applies plans to one room. The room is joined with automatic subscription on, so every microphone is
  * heard before the first batch; the first plan in force releases everything the room took by itself
@@ -174,8 +183,18 @@ export class ProximitySubscriptionManager implements SubscriptionManager {
     return new Set(this.subscribed);
   }
 
-  holds(identity: string): boolean {
-    return this.subscribed.has(identity);
+  releases(identity: string): boolean {
+    return this.swept && !this.subscribed.has(identity);
+  }
+
+  admit(publication: RemoteTrackPublication, identity: string): boolean {
+    if (!this.releases(identity)) return true;
+    if (publication.isDesired) send(publication, false);
+    return false;
+  }
+
+  request(publication: RemoteTrackPublication, identity: string, subscribed: boolean): void {
+    if (!subscribed || !this.releases(identity)) send(publication, subscribed);
   }
 
   update(localPos: PlanPosition, roster: readonly PlanEntry[]): SubscriptionPlan {
@@ -214,7 +233,7 @@ export class ProximitySubscriptionManager implements SubscriptionManager {
     let acted = false;
     for (const publication of participant.audioTrackPublications.values()) {
       acted = true;
-      if (!publication.isSubscribed) publication.setSubscribed(true);
+      if (!publication.isSubscribed) send(publication, true);
     }
     return acted;
   }
@@ -222,7 +241,7 @@ export class ProximitySubscriptionManager implements SubscriptionManager {
   /** Every publication of the peer wanted by request or by automatic subscription. */
   private release(identity: string): void {
     const participant = this.room.remoteParticipants.get(identity);
-    for (const publication of participant?.audioTrackPublications.values() ?? []) if (publication.isDesired) publication.setSubscribed(false);
+    for (const publication of participant?.audioTrackPublications.values() ?? []) if (publication.isDesired) send(publication, false);
   }
 
   /** Every peer outside the set and `incoming`. */

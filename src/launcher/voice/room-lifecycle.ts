@@ -2,7 +2,6 @@
 import type { TimerHandle } from '../../platform/clock';
 import type { Room, RoomEvent, RoomEventMap } from '../../platform/room';
 import type { Call } from './call';
-import { releasedByPlan } from './call';
 import type { Mic } from './mic';
 import { captureOptions } from './mic';
 import type { PositionMix } from './position-mix';
@@ -148,23 +147,21 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
   };
 
   const onTrackPublished = (room: Room, ...[publication, participant]: RoomEventMap['trackPublished']) => {
-    if (publication.kind !== 'audio') return;
+    const plan = call.subscriptions();
+    if (publication.kind !== 'audio' || !plan) return;
     const identity = participant.identity;
     // Once positions flow, the subscription plan decides who is received: the room's automatic
     // subscription must not take a microphone past the plan's cap until the next batch.
-    if (releasedByPlan(call, mix, identity)) {
-      if (publication.isDesired) publication.setSubscribed(false);
-      return;
-    }
-    publication.setSubscribed(true);
+    if (!plan.admit(publication, identity)) return;
+    plan.request(publication, identity, true);
     // A subscription request can be lost in flight while the room believes it subscribed; a full
     // unsubscribe and subscribe revives it. A first batch may have released the peer meanwhile.
     clock.setTimeout(() => {
-      if (call.room() !== room || call.peers().has(identity) || releasedByPlan(call, mix, identity)) return;
+      if (call.room() !== room || call.peers().has(identity) || plan.releases(identity)) return;
       core.print(`subscription of ${identity} wedged, cycling it`);
-      publication.setSubscribed(false);
+      plan.request(publication, identity, false);
       clock.setTimeout(() => {
-        if (call.room() === room && !releasedByPlan(call, mix, identity)) publication.setSubscribed(true);
+        if (call.room() === room) plan.request(publication, identity, true);
       }, RESUBSCRIBE_GAP_MS);
     }, WEDGE_CHECK_MS);
   };
@@ -185,10 +182,7 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
       const identity = participant.identity;
       // A track can arrive after the plan released it (automatic subscription got there first): it
       // gets no chain, so the cap holds.
-      if (releasedByPlan(call, mix, identity)) {
-        if (publication.isDesired) publication.setSubscribed(false);
-        return;
-      }
+      if (call.subscriptions()?.admit(publication, identity) === false) return;
       call.attachTrack(track, identity, mix.gotPositions());
       mix.placePeer(identity);
       mix.notifyParticipants();

@@ -229,6 +229,18 @@ describe('subscription reconciliation', () => {
     expect(rig.audio.element('w')).toBeDefined();
   });
 
+  it('leaves a recycled subscription off when a batch in the gap has the plan release its peer', async () => {
+    const { rig, room, at, send } = await session({ participants: [{ identity: 'w', tracks: ['TR_w'], losing: 1 }] });
+    const publication = room().remoteParticipants.get('w')!.audioTrackPublications.get('TR_w')!;
+    await at(9000);
+    expect(publication.requests).toEqual([false]);
+    // The plan holds nobody: the batch releases w.
+    await send([{ i: ME, x: 0, y: 0 }, { i: 'w', x: 90000, y: 0 }]);
+    await rig.advance(1000);
+    expect(publication.requests).toEqual([false]);
+    expect(rig.audio.element('w')).toBeUndefined();
+  });
+
   it('attaches a track whose subscribed event was missed', async () => {
     const { rig, at, reported } = await session({ participants: [{ identity: 'm', tracks: ['TR_m'], unannounced: 1 }] });
     expect(rig.audio.element('m')).toBeUndefined();

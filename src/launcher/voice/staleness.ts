@@ -6,7 +6,6 @@ import type { AudioGraphContext } from '../../platform/audio';
 import type { TimerHandle } from '../../platform/clock';
 import type { RemoteParticipant, RemoteTrackPublication, Room, RtcStatsEntry, SenderStats } from '../../platform/room';
 import type { Call } from './call';
-import { releasedByPlan } from './call';
 import { Levels } from './levels';
 import type { Mic } from './mic';
 import type { PositionMix } from './position-mix';
@@ -186,21 +185,16 @@ function createReconciler({ core, call, mix }: HealthDeps) {
   const wedgeSince = new Map<string, number>();
   const silentTicks = new Map<string, number>();
 
-  const request = (publication: RemoteTrackPublication, subscribed: boolean) => {
-    try {
-      publication.setSubscribed(subscribed);
-    } catch {
-      // The next passes find the state again and act again.
-    }
-  };
-
   const recyclePub = (publication: RemoteTrackPublication, identity: string, reason: string) => {
     const room = call.room();
+    const plan = call.subscriptions();
+    if (!plan) return;
     core.vlog(`${reason} for ${identity} — forcing resubscribe cycle`);
     core.report('recycle', `${reason} ${identity}`);
-    request(publication, false);
+    plan.request(publication, identity, false);
+    // The plan refuses the subscribe if it released the peer meanwhile.
     clock.setTimeout(() => {
-      if (room && call.room() === room && !releasedByPlan(call, mix, identity)) request(publication, true);
+      if (room && call.room() === room) plan.request(publication, identity, true);
     }, RESUBSCRIBE_GAP_MS);
   };
 
@@ -258,7 +252,7 @@ function createReconciler({ core, call, mix }: HealthDeps) {
         const identity = participant.identity;
         present.add(identity);
         const publication = firstAudio(participant);
-        if (!publication?.isDesired || releasedByPlan(call, mix, identity)) {
+        if (!publication?.isDesired || call.subscriptions()?.releases(identity)) {
           wedgeSince.delete(identity);
           silentTicks.delete(identity);
           continue;

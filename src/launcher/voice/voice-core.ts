@@ -34,8 +34,8 @@ export interface VoicePorts {
   log: VoiceLog;
   /** The telemetry sink until the launcher registers its own. */
   report?: EventReporter;
-  /** Makes the nearest-N subscription manager of a room; null holds every published microphone. */
-  subscriptions?: ((room: Room, options: SubscriptionOptions) => SubscriptionManager) | null;
+  /** Makes the nearest-N subscription manager of a room; absent, the proximity plan. */
+  subscriptions?: (room: Room, options: SubscriptionOptions) => SubscriptionManager;
   /** Loads the noise filter library; without it the microphone goes without noise suppression. */
   noiseFilter?: NoiseFilterLoader;
   /** Watched from the start, so audio suspended while the window was away is recovered on its return. */

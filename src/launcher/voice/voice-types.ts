@@ -1,5 +1,6 @@
 // Records that cross between the voice client and the launcher view.
 import { BUILT_IN_VOICE_SETTINGS, type VoiceSettings } from '../../bridge/records';
+import type { RemoteTrackPublication } from '../../platform/room';
 
 export type { VoiceSettings };
 
@@ -141,12 +142,22 @@ export interface SubscriptionOptions {
   localIdentity: string | null;
 }
 
-/** The nearest-N subscription manager of one room, as the voice client drives it. */
+/**
+ * The nearest-N subscription plan of one room, as the voice client drives it: the one owner of every
+ * remote publication's subscription. The room lifecycle and the health tick only ask it.
+ */
 export interface SubscriptionManager {
   setOptions(options: Partial<SubscriptionOptions>): void;
   getSubscribed(): Set<string>;
-  /** Whether the plan holds the peer now, without copying the set. */
-  holds(identity: string): boolean;
+  /**
+   * Whether the plan is in force (a batch placed everyone since the room was joined or restarted)
+   * and leaves the peer out: such a peer is not received on purpose, and nothing subscribes it again.
+   */
+  releases(identity: string): boolean;
+  /** A microphone the room announced or delivered: let go, and false, when the plan leaves its peer out. */
+  admit(publication: RemoteTrackPublication, identity: string): boolean;
+  /** A subscription asked for outside a plan (a wedge cycled, a missed track): never a subscribe the plan refuses. */
+  request(publication: RemoteTrackPublication, identity: string, subscribed: boolean): void;
   update(localPos: { x: number; y: number }, roster: RosterEntry[]): unknown;
   forget(identity: string): void;
   reset(): void;

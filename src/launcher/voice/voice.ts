@@ -10,7 +10,6 @@ import { createMic } from './mic';
 import type { CorvaneMicProcessor } from './mic-processor';
 import { MicProcessor } from './mic-processor';
 import { createPositionMix } from './position-mix';
-import { ProximitySubscriptionManager } from './proximity-subscription';
 import { createRoomLifecycle } from './room-lifecycle';
 import { createStaleness } from './staleness';
 import { createTransmit } from './transmit';
@@ -81,10 +80,7 @@ function validPatch(patch: unknown): Partial<VoiceSettings> {
 const fnOrNull = <F>(f: F | null | undefined): F | null => (typeof f === 'function' ? f : null);
 
 export function createVoiceClient(ports: VoicePorts): VoiceClient {
-  const core = createVoiceCore({
-    ...ports,
-    subscriptions: ports.subscriptions === undefined ? (room, options) => new ProximitySubscriptionManager(room, options) : ports.subscriptions,
-  });
+  const core = createVoiceCore(ports);
   const call = createCall(core);
   const mic = createMic(core, call);
   const transmit = createTransmit(
