@@ -239,7 +239,7 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
    * the browser's own reload and back keys do nothing, as in a program's window, which has neither
    * (its page would otherwise be asked to unload, which reads as the window being closed).
    */
-  const consumeKeys = async (page: Page, view: boolean) => {
+  const consumeKeys = async (page: Page | Frame, view: boolean) => {
     const taken = JSON.stringify(opts.consumedKeys?.() ?? []);
     await page.evaluate(`addEventListener('keydown', (e) => {
       const bare = !e.ctrlKey && !e.altKey && !e.shiftKey && !e.metaKey;
@@ -261,6 +261,8 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
       document.body.append(f);
     })`);
     const frame = await (await page.$(selector))!.contentFrame();
+    // The window's own page takes the desktop's keys as every view page does.
+    await consumeKeys(frame!, true).catch(() => {});
     const shown: Shown = { page, frame: frame!, hosted: { selector }, cdp: null, windowId: null, inset: { x: 0, y: 0 }, profile: views };
     hosted.set(w, shown);
     w.readyToShow();

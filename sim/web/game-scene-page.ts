@@ -30,7 +30,7 @@ const KEYS: Record<string, [number, number]> = {
 
 const canvas = document.createElement('canvas');
 canvas.className = 'game-scene';
-Object.assign(canvas.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', display: 'block' });
+Object.assign(canvas.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', display: 'block', outline: 'none' });
 document.body.style.margin = '0';
 document.body.style.background = '#0b1a22';
 document.body.append(canvas);
@@ -129,6 +129,15 @@ addEventListener('keydown', (e) => {
   void fetch('/game/move', { method: 'POST', body: JSON.stringify({ dx: step[0] * STEP, dy: step[1] * STEP }) });
 });
 addEventListener('pointerdown', () => void fetch('/game/front', { method: 'POST' }));
+
+// The overlay is drawn in a frame over the scene. Once the frame lets the pointer through again (edit
+// mode is over) or hides, it gives up the keyboard too, as the click-through window it stands for
+// cannot keep it: the keys are the game's again.
+canvas.tabIndex = -1;
+new MutationObserver(() => {
+  const frame = document.activeElement;
+  if (frame instanceof HTMLIFrameElement && (frame.style.pointerEvents === 'none' || frame.style.display === 'none')) canvas.focus({ preventScroll: true });
+}).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
 addEventListener('resize', draw);
 art.addEventListener('load', draw);
 void poll();

@@ -44,9 +44,28 @@ describe('the HUD over the simulated game', () => {
     await scene.mouse.move(before.left - 280, before.top + 60);
     await scene.mouse.up();
     await scene.screenshot({ path: join(SHOTS, 'hud-scene-edit-mode.png') });
+    // A switch clicked twice: the keyboard follows the click into the HUD.
+    for (let i = 0; i < 2; i++) {
+      const sw = await hud.$eval('[data-widget="speakers"] .chip button', (b) => b.getBoundingClientRect().toJSON() as DOMRect);
+      await scene.mouse.click(sw.left + sw.width / 2, sw.top + sw.height / 2);
+    }
+    expect(await hud.evaluate(() => document.hasFocus())).toBe(true);
+    // The desktop's keys pressed in the HUD do nothing there, as in every window of the system.
+    type Seen = { f3Prevented?: boolean };
+    await hud.evaluate(() => addEventListener('keydown', (e) => ((window as Seen).f3Prevented = e.defaultPrevented), { once: true }));
+    await scene.keyboard.press('F3');
+    await expect.poll(() => hud.evaluate(() => (window as Seen).f3Prevented), SLOW).toBe(true);
     expect(system().sim.shortcuts.press('F3')).toBe(true);
     await expect
       .poll(() => (system().shell.ctx.settings.get().overlay?.positions as Record<string, unknown> | undefined)?.vitals, SLOW)
       .toEqual({ left: Math.round(before.left) - 300, top: Math.round(before.top) + 50 });
+
+    // Edit mode over, the keyboard is the game's again: WASD walks the dinosaur.
+    const me = () => system().rt.world.player(system().shell.ctx.settings.get().steamId)!.pos!;
+    const from = { ...me() };
+    for (let i = 0; i < 3; i++) await scene.keyboard.press('KeyW');
+    await scene.keyboard.press('KeyD');
+    await expect.poll(() => me().y, SLOW).toBeLessThan(from.y);
+    await expect.poll(() => me().x, SLOW).toBeGreaterThan(from.x);
   });
 });
