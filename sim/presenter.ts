@@ -35,6 +35,9 @@ export interface PresenterOptions {
  */
 const GAME_BACKDROP = { r: 28, g: 38, b: 26, a: 1 };
 
+/** How often a minimised window's browser window is asked whether the user brought it back. */
+const RESTORE_WATCH_MS = 250;
+
 /** Where a hidden window waits: far off every screen, its page still running. */
 const OFF_SCREEN = { left: -32000, top: -32000 };
 
@@ -175,17 +178,43 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     return s.page.evaluate(`Object.assign(document.querySelector(${JSON.stringify(s.hosted!.selector)}).style, ${JSON.stringify(style)})`).catch(() => {});
   };
 
+  const browserStateOf = (s: Shown) => s.cdp!.send('Browser.getWindowBounds', { windowId: s.windowId! }).then((r) => r.bounds.windowState ?? 'normal', () => 'normal');
+
+  /**
+   * The user brings a minimised window back from the taskbar: the window is restored and focused, as
+   * the OS tells Electron. Asked only once the window manager has minimised it (a desktop without
+   * one minimises nothing), and only while the window stays minimised.
+   */
+  const watchRestore = (w: SimWindow, s: Shown) => {
+    let iconic = false;
+    const look = () =>
+      browserStateOf(s).then((now) => {
+        if (w.isDestroyed() || !w.isMinimized() || !open.has(w)) return clearInterval(timer);
+        if (now === 'minimized') iconic = true;
+        else if (iconic) {
+          clearInterval(timer);
+          w.restore();
+          w.focus();
+        }
+      });
+    const timer = setInterval(() => void look(), RESTORE_WATCH_MS);
+    timer.unref();
+    return look();
+  };
+
   const place = async (w: SimWindow) => {
     const s = await open.get(w);
     if (!s || w.isDestroyed()) return;
     if (s.hosted) return placeHosted(s, w);
     if (s.windowId === null || !s.cdp) return;
     const state = (windowState: 'minimized' | 'normal') => s.cdp!.send('Browser.setWindowBounds', { windowId: s.windowId!, bounds: { windowState } }).catch(() => {});
-    if (w.isVisible() && w.isMinimized()) return state('minimized');
+    if (w.isVisible() && w.isMinimized()) {
+      await state('minimized');
+      return watchRestore(w, s);
+    }
     // A browser window minimised (by the shell, or by the user from the window's own controls)
     // takes no bounds until it is normal again.
-    const now = await s.cdp.send('Browser.getWindowBounds', { windowId: s.windowId }).then((r) => r.bounds.windowState, () => 'normal');
-    if (now !== 'normal') await state('normal');
+    if ((await browserStateOf(s)) !== 'normal') await state('normal');
     const b: Rect = w.getBounds();
     const bounds = w.isVisible()
       ? w.options.frame

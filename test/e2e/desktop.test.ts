@@ -147,7 +147,7 @@ describe.skipIf(!hasX)(title, () => {
     expect(w.isVisible()).toBe(true);
   });
 
-  it.skipIf(!Xvfb.hasWindowManager())('"–" minimises the launcher\'s browser window and the tray brings it back where it was', async () => {
+  it.skipIf(!Xvfb.hasWindowManager())('"–" minimises the launcher\'s browser window, and the tray or the taskbar brings it back where it was', async () => {
     // Minimising is the window manager's: a desktop has one.
     const wm = await Xvfb.startWindowManager(x.display);
     onTestFinished(() => wm.stop());
@@ -156,18 +156,31 @@ describe.skipIf(!hasX)(title, () => {
     const was = w.getBounds();
     const cdp = await launcher.context().newCDPSession(launcher);
     const browserState = async () => (await cdp.send('Browser.getWindowBounds', await cdp.send('Browser.getWindowForTarget'))).bounds.windowState;
-    await launcher.bringToFront();
-    await launcher.click('.tb-minimize');
-    await expect.poll(() => w.isMinimized()).toBe(true);
-    await expect.poll(browserState, { timeout: 10_000 }).toBe('minimized');
-    await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeLessThan(0.5);
+    const minimise = async () => {
+      await launcher.bringToFront();
+      await launcher.click('.tb-minimize');
+      await expect.poll(() => w.isMinimized()).toBe(true);
+      await expect.poll(browserState, { timeout: 10_000 }).toBe('minimized');
+      await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeLessThan(0.5);
+    };
+    const backWhereItWas = async () => {
+      await expect.poll(browserState, { timeout: 10_000 }).toBe('normal');
+      await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
+      expect(w.getBounds()).toEqual(was);
+    };
+    await minimise();
     await shot('display-launcher-minimised.png');
     expect(await launcher.textContent('.status-text')).toBe('Voice connected');
-
     system.sim.tray.choose('Open Halvenor Voice');
-    await expect.poll(browserState, { timeout: 10_000 }).toBe('normal');
-    await expect.poll(() => shownOnDisplay(x.display, w, launcher), { timeout: 10_000 }).toBeGreaterThan(0.95);
-    expect(w.getBounds()).toEqual(was);
+    await backWhereItWas();
+
+    // Brought back from the taskbar: the desktop activates the window, and the program sees it restored.
+    await minimise();
+    const [xid] = execFileSync('xdotool', ['search', '--name', '^Halvenor Voice$'], { env: { ...process.env, DISPLAY: x.display } }).toString().trim().split('\n');
+    execFileSync('xdotool', ['windowactivate', xid], { env: { ...process.env, DISPLAY: x.display } });
+    await backWhereItWas();
+    await expect.poll(() => w.isMinimized(), { timeout: 10_000 }).toBe(false);
+    expect(w.isFocused()).toBe(true);
   });
 
   it('a click on the game raises the game over the launcher', async () => {
