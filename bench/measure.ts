@@ -133,6 +133,12 @@ export interface Goal {
   text?: string;
 }
 
+/** A figure printed to show where time goes, with no goal of its own. */
+export function figureOnly(name: string, figure: string, headline = figure): void {
+  console.log(`${name}: ${figure} | goal: none set`);
+  row({ name, figure: headline, goal: 'none set', verdict: 'figure only' });
+}
+
 const goalText = (goal: Goal) =>
   [goal.maxRatio === undefined ? '' : `ratio <= ${goal.maxRatio}`, goal.p99WithinMs === undefined ? '' : `p99 within ${goal.p99WithinMs.toFixed(1)} ms`].filter(Boolean).join(' and ');
 
@@ -144,11 +150,7 @@ export function report(name: string, ours: Timing, baseline: Timing, goal?: Goal
   const ratio = baseline.medianMs > 0 ? ours.medianMs / baseline.medianMs : NaN;
   const figure = `ours ${ms(ours)}, baseline ${ms(baseline)}, ratio ${ratio.toFixed(2)}`;
   const headline = `ratio ${ratio.toFixed(2)}; ours median ${ours.medianMs.toFixed(3)} ms, p99 ${ours.p99Ms.toFixed(3)} ms`;
-  if (!goal || (goal.maxRatio === undefined && goal.p99WithinMs === undefined)) {
-    console.log(`${name}: ${figure} | goal: none set`);
-    row({ name, figure: headline, goal: 'none set', verdict: 'figure only' });
-    return;
-  }
+  if (!goal || (goal.maxRatio === undefined && goal.p99WithinMs === undefined)) return figureOnly(name, figure, headline);
   const met = (goal.maxRatio === undefined || ratio <= goal.maxRatio) && (goal.p99WithinMs === undefined || ours.p99Ms <= goal.p99WithinMs);
   verdict(name, figure, goal.text ?? goalText(goal), met, headline);
 }
