@@ -1,5 +1,5 @@
-// The launcher view's files (the voice client aside) stand in layers: each imports only files below
-// it, so no file reaches itself again through a chain of imports, type-only imports included.
+// The launcher view's files, the voice client's among them, stand in layers: each imports only files
+// below it, so no file reaches itself again through a chain of imports, type-only imports included.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -49,7 +49,7 @@ function launcherSources(): Map<string, string> {
   for (const entry of readdirSync(LAUNCHER, { recursive: true, withFileTypes: true })) {
     const path = resolve(entry.parentPath, entry.name);
     const inside = relative(LAUNCHER, path);
-    if (!entry.isFile() || !inside.endsWith('.ts') || inside.endsWith('.test.ts') || inside.startsWith('voice/')) continue;
+    if (!entry.isFile() || !inside.endsWith('.ts') || inside.endsWith('.test.ts')) continue;
     sources.set(inside, readFileSync(path, 'utf8'));
   }
   return sources;
@@ -71,7 +71,7 @@ describe('the launcher view’s imports', () => {
 
   it('has each file import only files below it: no chain comes back', () => {
     const sources = launcherSources();
-    expect(sources.has('launcher-state.ts')).toBe(true);
+    expect(sources.has('launcher-state.ts') && sources.has('voice/transmit.ts')).toBe(true);
     expect(cycleIn(importGraph(sources))).toBeNull();
   });
 });

@@ -8,9 +8,8 @@ import { DistanceMix } from './distance-mix';
 import { Participants } from './participants';
 import type { VoicePeer } from './peer-chain';
 import { PositionFeed } from './position-source';
-import type { Transmit } from './transmit';
 import type { VoiceCore } from './voice-core';
-import type { FeedPlayer, LifeState, PositionSnapshot, RosterEntry } from './voice-types';
+import type { FeedPlayer, LifeState, PlayerFacts, PositionSnapshot, RosterEntry } from './voice-types';
 
 export const STALE_MS = 10000;
 
@@ -29,18 +28,6 @@ interface Listed extends RosterEntry {
   micAt: number;
 }
 
-/** The player's own facts of the session, as the last batches gave them. */
-export interface PlayerFacts {
-  x: number | null;
-  y: number | null;
-  yaw: number | null;
-  dead: boolean;
-  stale: boolean;
-  unpositioned: boolean;
-  /** When a batch last listed the player; 0 before any this session. */
-  lastSeenAt: number;
-}
-
 export interface PositionMix {
   onDataReceived(payload: Uint8Array, participant: RemoteParticipant | undefined): void;
   updatePositions(players: readonly FeedPlayer[], myX: unknown, myY: unknown, myYaw: unknown): void;
@@ -48,6 +35,11 @@ export interface PositionMix {
   notifyParticipants(): void;
   /** The player's own stale flag as the health tick finds it between batches. */
   markStale(stale: boolean): void;
+  /**
+   * Adds a follower of the player's dead, stale and bodiless facts: told at every change, before the
+   * life event, with whether any of them is now set.
+   */
+  followLife(follower: (silenced: boolean) => void): void;
   /** A newly attached peer takes its gain and pan from the last batch at once, rather than at the next. */
   placePeer(identity: string): void;
   /**
@@ -73,7 +65,7 @@ export interface PositionMix {
   roomEnded(): void;
 }
 
-export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Transmit, 'stopPtt' | 'syncToMode'>): PositionMix {
+export function createPositionMix(core: VoiceCore, call: Call): PositionMix {
   // The position feed of the session is this module's alone; the others read it through the getters.
   const feed = {
     x: null as number | null,
@@ -124,13 +116,13 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
     if (n !== null) feed[key] = n;
   };
 
+  const lifeFollowers: ((silenced: boolean) => void)[] = [];
   const updateLife = (dead: boolean, stale: boolean, bodiless: boolean) => {
     if (dead === feed.dead && stale === feed.stale && bodiless === feed.unpositioned) return;
     feed.dead = dead;
     feed.stale = stale;
     feed.unpositioned = bodiless;
-    if (dead || stale || bodiless) press.stopPtt();
-    void press.syncToMode();
+    for (const follow of lifeFollowers) follow(dead || stale || bodiless);
     core.events.emit('life', lifeState());
   };
 
@@ -224,6 +216,7 @@ export function createPositionMix(core: VoiceCore, call: Call, press: Pick<Trans
   const mix: PositionMix = {
     notifyParticipants,
     markStale: (stale) => updateLife(feed.dead, stale, feed.unpositioned),
+    followLife: (follower) => void lifeFollowers.push(follower),
 
     placePeer(identity) {
       const peer = call.peers().get(identity);

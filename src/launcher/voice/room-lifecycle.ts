@@ -386,5 +386,6 @@ export function createRoomLifecycle(core: VoiceCore, call: Call, mic: Mic, mix: 
     },
   };
 
+  transmit.followDeadUplink((room, delayMs) => lifecycle.forceRejoin(room, delayMs));
   return lifecycle;
 }

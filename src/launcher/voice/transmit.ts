@@ -7,7 +7,7 @@ import type { MediaTrackHandle, Participant, Room, TrackPublication } from '../.
 import type { Call } from './call';
 import { Levels } from './levels';
 import type { Mic } from './mic';
-import type { PlayerFacts } from './position-mix';
+import type { PositionMix } from './position-mix';
 import type { VoiceCore } from './voice-core';
 
 export const PTT_MAX_MS = 10000;
@@ -40,6 +40,11 @@ export interface Transmit {
   syncToMode(): Promise<void>;
   /** Whether a push-to-talk press is on now. */
   pressing(): boolean;
+  /**
+   * Adds a follower of the presses' uplink check: told, with the room and the delay, when two presses
+   * sent nothing and the room's transport must be replaced by a full rejoin.
+   */
+  followDeadUplink(follower: (room: Room, delayMs: number) => void): void;
 }
 
 /** The penalty's release watch: a capture of its own, listened to locally only. */
@@ -204,14 +209,18 @@ function createHotmicPenalty(core: VoiceCore, press: Pick<Transmit, 'stopPtt' | 
   };
 }
 
-/** `rejoin` takes the room down at once and schedules a full rejoin through the reconnect loop. */
+/** It follows the mix's life facts; the room lifecycle follows its dead-uplink request. */
 export function createTransmit(
   core: VoiceCore,
   call: Pick<Call, 'room' | 'effectiveMode' | 'peers' | 'applyPeerVolume'>,
   mic: Mic,
-  rejoin: (room: Room, delayMs: number) => void,
-  facts: () => PlayerFacts,
+  mix: Pick<PositionMix, 'facts' | 'followLife'>,
 ): Transmit {
+  const facts = () => mix.facts();
+  const deadUplinkFollowers: ((room: Room, delayMs: number) => void)[] = [];
+  const rejoin = (room: Room, delayMs: number) => {
+    for (const follow of deadUplinkFollowers) follow(room, delayMs);
+  };
   const { clock } = core.ports;
   const cfg = core.cfg;
   // The press state is this module's alone; the others read it through `pressing`.
@@ -349,6 +358,13 @@ export function createTransmit(
     },
 
     pressing: () => pttActive,
+
+    followDeadUplink: (follower) => void deadUplinkFollowers.push(follower),
   };
+  // A dead, stale or bodiless player neither talks nor, through the mix, hears.
+  mix.followLife((silenced) => {
+    if (silenced) transmit.stopPtt();
+    void transmit.syncToMode();
+  });
   return transmit;
 }

@@ -121,6 +121,18 @@ export interface FeedPlayer {
   a: unknown;
 }
 
+/** The player's own facts of the session, as the last batches gave them. */
+export interface PlayerFacts {
+  x: number | null;
+  y: number | null;
+  yaw: number | null;
+  dead: boolean;
+  stale: boolean;
+  unpositioned: boolean;
+  /** When a batch last listed the player; 0 before any this session. */
+  lastSeenAt: number;
+}
+
 export interface PositionSnapshot {
   me: { x: number | null; y: number | null; yaw: number | null; identity: string | null };
   peers: { identity: string; x: number; y: number }[];

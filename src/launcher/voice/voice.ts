@@ -81,16 +81,11 @@ const fnOrNull = <F>(f: F | null | undefined): F | null => (typeof f === 'functi
 
 export function createVoiceClient(ports: VoicePorts): VoiceClient {
   const core = createVoiceCore(ports);
+  // Each piece uses only the ones made before it; a later one follows an earlier one's events.
   const call = createCall(core);
   const mic = createMic(core, call);
-  const transmit = createTransmit(
-    core,
-    call,
-    mic,
-    (room, delayMs) => lifecycle.forceRejoin(room, delayMs),
-    () => mix.facts(),
-  );
-  const mix = createPositionMix(core, call, transmit);
+  const mix = createPositionMix(core, call);
+  const transmit = createTransmit(core, call, mic, mix);
   const lifecycle = createRoomLifecycle(core, call, mic, mix, transmit);
   const staleness = createStaleness({ core, call, mic, mix, press: transmit, lifecycle });
   ports.windowSignals?.watch((trigger) => void staleness.recoverSuspendedCtx(trigger));
