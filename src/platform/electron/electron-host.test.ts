@@ -130,7 +130,7 @@ describe('the views’ permissions, as Electron asks the session for them', () =
   type CheckHandler = (contents: unknown, permission: string, origin: string, details: Record<string, unknown>) => boolean;
   const handlerOf = <T>(name: string) => fake.calls.filter((c) => c.name === `session(default).${name}`).at(-1)?.args[0] as T;
 
-  it('grants the console’s page the clipboard and the launcher’s the microphone, and nothing else to any page', () => {
+  it('grants the console’s page the clipboard, the launcher’s the microphone and a clipboard write, and nothing else to any page', () => {
     const windows = createElectronWindows({ programDir: PROGRAM, stdout });
     for (const role of ['launcher', 'overlay', 'console', 'signin'] as const) windows.create(ROLES[role]);
     const ask = handlerOf<RequestHandler>('setPermissionRequestHandler');
@@ -156,7 +156,7 @@ describe('the views’ permissions, as Electron asks the session for them', () =
         ask(win.webContents, permission, (g) => expect(g).toBe(false), { requestingUrl: url, isMainFrame: false, ...extra });
       }
     }
-    expect(granted).toEqual(['launcher media', 'console clipboard-read', 'console clipboard-sanitized-write']);
+    expect(granted).toEqual(['launcher media', 'launcher clipboard-sanitized-write', 'console clipboard-read', 'console clipboard-sanitized-write']);
   });
 });
 

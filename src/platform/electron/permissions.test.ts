@@ -19,13 +19,15 @@ describe('view permissions', () => {
     ['the microphone to the launcher page', mic],
     ['reading the clipboard to the console page', paste],
     ['writing the clipboard to the console page', { ...paste, permission: 'clipboard-sanitized-write' }],
+    ['writing the clipboard to the launcher page, for the handoff link', { ...mic, permission: 'clipboard-sanitized-write', mediaTypes: [] }],
   ])('grants %s', (_name, ask) => {
     expect(allowsPermission(ask)).toBe(true);
   });
 
   it.each<[string, Partial<PermissionAsk>]>([
-    ['the clipboard to the launcher', { role: 'launcher', page }],
+    ['reading the clipboard to the launcher', { role: 'launcher', page }],
     ['the clipboard to the overlay', { role: 'overlay' }],
+    ['writing the clipboard to the overlay', { role: 'overlay', permission: 'clipboard-sanitized-write' }],
     ['the old synchronous clipboard read to the console', { permission: 'deprecated-sync-clipboard-read' }],
     ['the microphone to the console', { permission: 'media', mediaTypes: ['audio'] }],
     ['notifications to the console', { permission: 'notifications' }],

@@ -16,15 +16,19 @@ export interface PermissionAsk {
 
 /** The console's Skins tab reads a pasted skin code and writes a copied one, as plain text. */
 const CONSOLE_CLIPBOARD: readonly string[] = ['clipboard-read', 'clipboard-sanitized-write'];
+/** The launcher's handoff view copies the new installer's link; it never reads the clipboard. */
+const LAUNCHER_CLIPBOARD: readonly string[] = ['clipboard-sanitized-write'];
 
 /**
- * The views' session grants two things, each only to the top frame of its own page: the microphone to
- * the launcher (the voice client), and the plain-text clipboard to the console (skin codes). Camera,
- * screen, notifications, devices and everything else are refused to every view.
+ * The views' session grants, each only to the top frame of its own page: the microphone and writing
+ * plain text to the clipboard to the launcher (the voice client, the handoff's link), and reading and
+ * writing plain text to the console (skin codes). Camera, screen, notifications, devices and everything
+ * else are refused to every view.
  */
 export function allowsPermission(ask: PermissionAsk): boolean {
   if (!isOwnViewFrame(ask.frame, ask.page)) return false;
   if (ask.role === 'console') return CONSOLE_CLIPBOARD.includes(ask.permission);
+  if (ask.role === 'launcher' && LAUNCHER_CLIPBOARD.includes(ask.permission)) return true;
   if (ask.role !== 'launcher' || ask.permission !== 'media') return false;
   return ask.mediaTypes.length > 0 && ask.mediaTypes.every((t) => t === 'audio');
 }
