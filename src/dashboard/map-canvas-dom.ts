@@ -1,4 +1,5 @@
 import type { AtlasData, MapSelection, ZoneData } from './map-layers';
+import { createArtCopies } from './map-art-dom';
 import { MapPainters, type Drawable, type RasterRecord } from './map-painters-dom';
 import { MapView, type MapViewTransform } from './map-view';
 
@@ -33,8 +34,6 @@ export interface MapCanvasOptions {
   loadImage?: ImageLoader;
 }
 
-/** Art copies kept at once: the current zoom's and the notches either side of it. */
-const ART_COPIES = 3;
 const LOADING = 'Loading the island…';
 const FAILED = 'The map image failed to load, so nothing is plotted — a blank map with markers on it would be worse than none.';
 
@@ -43,7 +42,7 @@ export function createMapCanvas(o: MapCanvasOptions) {
   let view: MapViewTransform = MapView.HOME;
   let art: Drawable | null = null;
   let artState: 'loading' | 'ready' | 'failed' = 'loading';
-  let scaled: { w: number; h: number; copy: ImageBitmap }[] = [];
+  const arts = createArtCopies();
   /**
    * The layers under the marker as last painted, and what they were painted for. A state push that
    * only moves the marker repaints by copying them back, which leaves every pixel as a full repaint
@@ -52,32 +51,6 @@ export function createMapCanvas(o: MapCanvasOptions) {
    * at every step, never pays for it.
    */
   let kept: { key: string; shown: Drawable; copy: OffscreenCanvas | null } | null = null;
-
-  /**
-   * The art as the box shows it. Resampling the whole picture on every repaint costs far more than
-   * the rest of the map, so a copy at the box's own pixel size is made once per size and drawn one
-   * to one. A box larger than the picture (deep zoom) draws the picture itself, which adds no detail
-   * a copy could hold and would cost a bitmap of the zoomed size. The last few sizes are kept, so
-   * zooming back and forth over the same notches makes no copy twice.
-   */
-  const artFor = (w: number, h: number): Drawable | null => {
-    const size = art as { width?: unknown; height?: unknown } | null;
-    if (!art || typeof OffscreenCanvas !== 'function' || typeof size?.width !== 'number' || typeof size.height !== 'number') return art;
-    if (w < 1 || h < 1 || w > size.width || h > size.height) return art;
-    let found = scaled.find((c) => c.w === w && c.h === h);
-    if (!found) {
-      const copy = new OffscreenCanvas(w, h);
-      const g = copy.getContext('2d');
-      if (!g) return art;
-      g.imageSmoothingQuality = 'high';
-      g.drawImage(art, 0, 0, w, h);
-      // A bitmap is drawn from as it is; a canvas is copied again at every draw from it.
-      found = { w, h, copy: copy.transferToImageBitmap() };
-    }
-    scaled = [found, ...scaled.filter((c) => c !== found)];
-    for (const dropped of scaled.splice(ART_COPIES)) dropped.copy.close();
-    return found.copy;
-  };
 
   /** Copies the canvas as painted so far into the kept layers, or the kept layers back onto it. */
   const copyAll = (from: CanvasImageSource, to: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
@@ -153,7 +126,13 @@ export function createMapCanvas(o: MapCanvasOptions) {
 
     const sel = o.selection();
     const box = MapView.mapFit(view, cw, ch);
-    const shown = artFor(Math.round(box.w * r), Math.round(box.h * r));
+    const pixels = (v: MapViewTransform) => {
+      const b = MapView.mapFit(v, cw, ch);
+      return [Math.round(b.w * r), Math.round(b.h * r)] as const;
+    };
+    // The zooms one wheel notch in and out from here, whose copies of the art are made ahead.
+    const notches = [MapView.zoomViewAt(view, 0, 0, -1), MapView.zoomViewAt(view, 0, 0, 1)].filter((v) => v !== view).map(pixels);
+    const shown = art && arts.at(art, pixels(view), notches);
     // Everything the layers under the marker depend on; the selection is read afresh, since its
     // owner may change it in place.
     const layersKey = () => JSON.stringify([bw, bh, r, view, sel.layers, sel.plants, sel.ai, water.state, topo.state]);
