@@ -1,40 +1,45 @@
-// The cost of being in a call on the local run: the launcher page's and the shell's CPU over 30 s with
-// 4 and with 20 simulated talkers in range, and the page's JavaScript heap and live audio objects before
-// a join, after it and after 10 Leave and Reconnect cycles. Needs Chromium.
-//
-// The stand-in delivers each talker as a remote WebRTC track, so the page pays what a real call pays:
-// the talkers' synthetic voices and their sending (stand-in work, on the talkers' machines in a real
-// call), and decoding and playing out what is received (the browser's work, owed by any page that
-// receives these voices). Both are measured apart, after a Leave: once with the voices alone, and once
-// with one plain muted element playing each heard voice, the least a Chromium page can do to receive
-// remote audio. The product's own share is the call minus that floor.
+// The cost of being in a call on the local run, judged on a figure that holds still: the launcher
+// renderer's own threads (its main thread and its audio rendering) with 20 simulated talkers in range,
+// against the same threads of a plain page in a browser of its own that does the least such a call needs
+// (the stand-in's voices received over WebRTC alike, and for each heard voice a muted element playing
+// it, a source, a gain, a stereo pan and an analyser, and the microphone's capture) with none of our
+// code. Both are measured in the same windows, several of them, so load from elsewhere on the machine
+// falls on both alike; the median and the spread of the windows' ratios are printed. Then the page's
+// JavaScript heap and live audio objects before a join, after it and after 10 Leave and Reconnect
+// cycles. Needs Chromium.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { findChromium } from '../sim/chromium';
+import { build } from 'esbuild';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { ROOT } from '../scripts/paths';
+import { CHROMIUM_ARGS, findChromium } from '../sim/chromium';
 import { startLocalSystem } from '../sim/local-run';
 import type { LocalRunPageHook } from '../sim/room/web/local-run-hook';
 import { cannotRun, until, verdict } from './measure';
 
 const PLAYER = { name: 'Bram Okafor', steamId: '76561198000000002', server: 'srv-halvenor-1' };
-const WINDOW_MS = 30_000;
-/** Each figure is taken over this many interleaved rounds of the call, the voices alone and the floor, so load from elsewhere on the machine falls on all three alike. */
-const ROUNDS = 3;
-/** What a join or a Leave sets going has settled by then. */
-const SETTLE_MS = 2000;
+const TALKERS = 20;
+const WINDOWS = 6;
+const WINDOW_MS = 8000;
+/** What a join or a new page sets going has settled by then. */
+const SETTLE_MS = 3000;
+const GOAL_RATIO = 1.25;
 const CYCLES = 10;
-/** The product's own share of one core, with 20 talkers. */
-const GOAL_SHARE = 0.05;
 /** Heap growth over the cycles that still counts as noise. */
 const HEAP_SLACK_BYTES = 2 * 1024 * 1024;
+/** The renderer threads a call's own work runs on: the page's main thread and its audio threads. */
+const OWN_THREAD = /^main$|audio/i;
 
 type PageWindow = { corvaneLocalRun?: LocalRunPageHook };
 
 if (!findChromium()) cannotRun('call-cost', 'no Chromium found');
 
 const userDataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-const system = await startLocalSystem({ browser: 'headless', chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], userDataDir, env: {} });
+const MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+const system = await startLocalSystem({ browser: 'headless', chromiumArgs: MEDIA_ARGS, userDataDir, env: {} });
 
 const attached = (page: Page, ids: string[]) =>
   page.evaluate((list) => list.filter((id) => (globalThis as PageWindow).corvaneLocalRun!.host!.audio.inspectPeer(id) !== null).length, ids);
@@ -45,112 +50,50 @@ const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 /** Clock ticks per second of the kernel's per-thread CPU figures. */
 const USER_HZ = 100;
 
-/** CPU seconds so far of the renderers' threads, summed by thread name; empty where /proc cannot be read. */
-function threadsOf(pids: number[]): Map<string, number> {
+/** CPU seconds so far of a process's threads, summed by thread name; empty where /proc cannot be read. */
+function threadsOf(pid: number): Map<string, number> {
   const byName = new Map<string, number>();
-  for (const pid of pids) {
-    try {
-      for (const tid of readdirSync(`/proc/${pid}/task`)) {
-        const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
-        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        byName.set(name, (byName.get(name) ?? 0) + (Number(fields[11]) + Number(fields[12])) / USER_HZ);
-      }
-    } catch {
-      // The process or thread ended, or this is not Linux.
+  try {
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      // The main thread carries the program's name; it is the thread whose id is the process's.
+      const name = tid === String(pid) ? 'main' : stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      byName.set(name, (byName.get(name) ?? 0) + (Number(fields[11]) + Number(fields[12])) / USER_HZ);
     }
+  } catch {
+    // The process or thread ended, or this is not Linux.
   }
   return byName;
 }
 
-/**
- * CPU seconds so far of every renderer (and of their threads by name), of the GPU process and of the
- * browser's audio service (which plays every output stream out), and of this process (the shell, rt and
- * the room server).
- */
-async function cpuNow(browserCdp: CDPSession) {
-  const info = await browserCdp.send('SystemInfo.getProcessInfo');
-  const of = (type: string) => info.processInfo.filter((p) => p.type.toLowerCase().includes(type));
-  const sum = (type: string) => of(type).reduce((s, p) => s + p.cpuTime, 0);
-  const usage = process.cpuUsage();
-  return {
-    renderers: sum('renderer'),
-    gpu: sum('gpu'),
-    audio: sum('audioservice'),
-    node: (usage.user + usage.system) / 1e6,
-    threads: threadsOf(of('renderer').map((p) => p.id)),
-  };
+const rendererCpu = async (browserCdp: CDPSession) =>
+  new Map((await browserCdp.send('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type.toLowerCase().includes('renderer')).map((p) => [p.id, p.cpuTime]));
+
+/** The renderer process a page runs in: the one whose CPU grows by the busy spell the page is made to do. */
+async function rendererOf(browserCdp: CDPSession, page: Page): Promise<number> {
+  const before = await rendererCpu(browserCdp);
+  await page.evaluate(() => {
+    for (const t = performance.now(); performance.now() - t < 1000; );
+  });
+  const after = await rendererCpu(browserCdp);
+  const [pid, grew] = [...after].map(([id, cpu]): [number, number] => [id, cpu - (before.get(id) ?? 0)]).sort((a, b) => b[1] - a[1])[0] ?? [0, 0];
+  if (grew < 0.6) throw new Error('call-cost: no renderer did the page\'s busy spell');
+  return pid;
 }
 
-type Cpu = Awaited<ReturnType<typeof cpuOver>>;
-
-const mean = (list: Cpu[]): Cpu => {
-  const avg = (pick: (c: Cpu) => number) => list.reduce((s, c) => s + pick(c), 0) / list.length;
-  const names = new Set(list.flatMap((c) => [...c.threads.keys()]));
-  return {
-    renderers: avg((c) => c.renderers),
-    gpu: avg((c) => c.gpu),
-    audio: avg((c) => c.audio),
-    node: avg((c) => c.node),
-    mainThread: avg((c) => c.mainThread),
-    threads: new Map([...names].map((name) => [name, avg((c) => c.threads.get(name) ?? 0)])),
-  };
-};
-
-/** The renderer threads whose CPU differs by at least half a point between two phases, largest first. */
-function threadDelta(more: Cpu, less: Cpu): string {
-  const names = new Set([...more.threads.keys(), ...less.threads.keys()]);
-  const rows = [...names]
-    .map((name): [string, number] => [name, (more.threads.get(name) ?? 0) - (less.threads.get(name) ?? 0)])
-    .filter(([, d]) => Math.abs(d) >= 0.005)
-    .sort((a, b) => b[1] - a[1]);
-  return rows.length ? rows.map(([name, d]) => `${name} ${d >= 0 ? '+' : ''}${pct(d)}`).join(', ') : 'none by half a point';
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-
-async function cpuOver(browserCdp: CDPSession, pageCdp: CDPSession, ms: number) {
-  const task = async () => {
-    const { metrics } = await pageCdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const a = await cpuNow(browserCdp);
-  const t0 = await task();
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  const b = await cpuNow(browserCdp);
-  const t1 = await task();
-  const s = ms / 1000;
-  return {
-    renderers: (b.renderers - a.renderers) / s,
-    threads: new Map([...b.threads].map(([name, v]) => [name, (v - (a.threads.get(name) ?? 0)) / s])),
-    gpu: (b.gpu - a.gpu) / s,
-    audio: (b.audio - a.audio) / s,
-    node: (b.node - a.node) / s,
-    mainThread: (t1 - t0) / s,
-  };
-}
+/** Each thread's share of one core over a window, from two readings. */
+const shares = (a: Map<string, number>, b: Map<string, number>, ms: number) => new Map([...b].map(([name, v]) => [name, (v - (a.get(name) ?? 0)) / (ms / 1000)]));
+const own = (threads: Map<string, number>) => [...threads].filter(([name]) => OWN_THREAD.test(name)).reduce((s, [, v]) => s + v, 0);
+const busiest = (threads: Map<string, number>) =>
+  [...threads]
+    .filter(([, v]) => v >= 0.005)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, v]) => `${name} ${pct(v)}`)
+    .join(', ');
 
 /** The identities the launcher plays a chain for now. */
 const heardPeers = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('audio[data-peer]')].map((el) => el.dataset.peer!));
-
-/** One plain muted element playing each of these talkers' remote tracks, or none (`ids` empty). */
-const floorElements = (page: Page, ids: string[]) =>
-  page.evaluate(async (list) => {
-    for (const el of document.querySelectorAll<HTMLAudioElement>('audio.bench-floor')) {
-      el.srcObject = null;
-      el.remove();
-    }
-    for (const id of list) {
-      const track = (globalThis as PageWindow).corvaneLocalRun!.heardVoice(id);
-      if (!track) continue;
-      const el = document.createElement('audio');
-      el.className = 'bench-floor';
-      el.muted = true;
-      el.srcObject = new MediaStream([track]);
-      document.body.append(el);
-      await el.play();
-    }
-  }, ids);
 
 async function heap(pageCdp: CDPSession): Promise<number> {
   await pageCdp.send('HeapProfiler.collectGarbage');
@@ -158,15 +101,15 @@ async function heap(pageCdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+const floorBundle = await build({ entryPoints: [join(ROOT, 'bench/call-floor-page.ts')], bundle: true, format: 'iife', write: false });
+const floorHtml = `<!doctype html><html><head><meta charset="utf-8"></head><body><script>${floorBundle.outputFiles[0].text}</script></body></html>`;
+const floorServer = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(floorHtml));
+await new Promise<void>((resolve) => floorServer.listen(0, '127.0.0.1', resolve));
 
 try {
   const launcher = await system.presenter!.pageOf('launcher');
   const browserCdp = await launcher.context().browser()!.newBrowserCDPSession();
   const pageCdp = await launcher.context().newCDPSession(launcher);
-  await pageCdp.send('Performance.enable');
-  // The idle view's pulse is no part of a call, but it runs in the phases after a Leave (about 5 % of a
-  // core in the compositor) and would come off the call's figure: paused, as when the window is hidden.
-  await launcher.evaluate(() => document.querySelector('.pulse-ring')?.classList.add('paused'));
   const world = system.rt.world;
   world.stopWalking();
   const { x: cx, y: cy } = world.servers.get(PLAYER.server)!.center;
@@ -186,46 +129,47 @@ try {
     await until('every talker heard', async () => (await attached(launcher, talkers)) === talkers.length);
   };
 
-  for (const count of [4, 20]) {
-    // All in range, all talking, none walking off.
-    const talkers = world.crowdOfTalkers(PLAYER.server, count);
-    talkers.forEach((id, k) => world.place(id, { x: cx + 300 * (k + 1), y: cy - 200 * k }));
-    await leave();
-    const rounds: { call: Cpu; apart: Cpu; floor: Cpu }[] = [];
-    let peers: string[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      await rejoin(talkers);
-      await settle();
-      const call = await cpuOver(browserCdp, pageCdp, WINDOW_MS / ROUNDS);
-      peers = await heardPeers(launcher);
-      await leave();
-      await settle();
-      const apart = await cpuOver(browserCdp, pageCdp, WINDOW_MS / ROUNDS);
-      await floorElements(launcher, peers);
-      await settle();
-      const floor = await cpuOver(browserCdp, pageCdp, WINDOW_MS / ROUNDS);
-      await floorElements(launcher, []);
-      rounds.push({ call, apart, floor });
-    }
-    const call = mean(rounds.map((r) => r.call));
-    const apart = mean(rounds.map((r) => r.apart));
-    const floor = mean(rounds.map((r) => r.floor));
-    const share = call.renderers + call.node - (floor.renderers + floor.node);
-    verdict(
-      `cost of a call, ${count} talkers (${peers.length} peers heard)`,
-      `renderers ${pct(call.renderers)}; after Leave, the stand-in's voices and their sending alone ${pct(apart.renderers)}, ` +
-        `and with a plain muted element playing each heard voice ${pct(floor.renderers)} (receiving them costs the browser ${pct(floor.renderers - apart.renderers)}); ` +
-        `launcher main thread ${pct(call.mainThread)} (floor ${pct(floor.mainThread)}), shell with rt and room server ${pct(call.node)} (after Leave ${pct(floor.node)}), ` +
-        `audio service ${pct(call.audio)} (floor ${pct(floor.audio)}), GPU ${pct(call.gpu)}; renderer threads, call minus floor: ${threadDelta(call, floor)}; ` +
-        `the product's own share ${pct(share)} of one core` +
-        // The floor carries the stand-in's own work (about a core with 20 talkers), whose swing between
-        // windows on a busy machine can exceed the product's share: a figure below zero is that swing.
-        (share < 0 ? ' (below zero: this run\'s noise is larger than the figure, so it cannot count as met)' : ''),
-      count === 20 ? `under ${pct(GOAL_SHARE)} of one core with 20 talkers` : 'figure only',
-      count !== 20 || (share >= 0 && share < GOAL_SHARE),
-    );
-    await rejoin(talkers);
+  // All in range, all talking, none walking off.
+  const crowd = world.crowdOfTalkers(PLAYER.server, TALKERS);
+  crowd.forEach((id, k) => world.place(id, { x: cx + 300 * (k + 1), y: cy - 200 * k }));
+  await leave();
+  await rejoin(crowd);
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+  const peers = await heardPeers(launcher);
+  const ours = await rendererOf(browserCdp, launcher);
+
+  // A browser of its own, the same Chromium with the same flags, so the floor runs in a renderer no
+  // page of ours shares.
+  const floorBrowser = await chromium.launch({ executablePath: findChromium()!, args: [...CHROMIUM_ARGS, '--no-sandbox', ...MEDIA_ARGS] });
+  const floorPage = await floorBrowser.newPage();
+  await floorPage.goto(`http://127.0.0.1:${(floorServer.address() as AddressInfo).port}/`);
+  const floor = await rendererOf(await floorBrowser.newBrowserCDPSession(), floorPage);
+  await floorPage.evaluate((n) => (window as unknown as { floor(n: number): Promise<void> }).floor(n), peers.length);
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+
+  const windows: { ours: Map<string, number>; floor: Map<string, number> }[] = [];
+  for (let w = 0; w < WINDOWS; w++) {
+    const a = [threadsOf(ours), threadsOf(floor)];
+    await new Promise((r) => setTimeout(r, WINDOW_MS));
+    windows.push({ ours: shares(a[0], threadsOf(ours), WINDOW_MS), floor: shares(a[1], threadsOf(floor), WINDOW_MS) });
   }
+  await floorBrowser.close();
+  const sorted = (list: number[]) => [...list].sort((x, y) => x - y);
+  const median = (list: number[]) => sorted(list)[Math.floor(list.length / 2)];
+  const ratios = windows.map((w) => own(w.ours) / own(w.floor));
+  const oursOwn = windows.map((w) => own(w.ours));
+  const floorOwn = windows.map((w) => own(w.floor));
+  const ratio = median(ratios);
+  const spread = `${sorted(ratios)[0].toFixed(2)} to ${sorted(ratios).at(-1)!.toFixed(2)}`;
+  verdict(
+    `cost of a call, ${TALKERS} talkers (${peers.length} peers heard), the renderer's main thread and audio rendering`,
+    `launcher ${pct(median(oursOwn))} of one core, the plain page ${pct(median(floorOwn))} (medians of ${WINDOWS} windows of ${WINDOW_MS / 1000} s measured together); ` +
+      `ratio median ${ratio.toFixed(2)}, spread ${spread}; ` +
+      `launcher's busiest threads in the last window: ${busiest(windows.at(-1)!.ours)}; the plain page's: ${busiest(windows.at(-1)!.floor)}`,
+    `at most ${GOAL_RATIO}x the plain page's same threads (median of the windows)`,
+    ratio <= GOAL_RATIO,
+    `ratio ${ratio.toFixed(2)} (spread ${spread}); launcher ${pct(median(oursOwn))}, plain page ${pct(median(floorOwn))}`,
+  );
 
   await leave();
   const talkers = world.simulated().filter((p) => p.talker && p.serverId === PLAYER.server).map((p) => p.steamId);
@@ -245,8 +189,10 @@ try {
       `live audio before ${JSON.stringify(before.live)}, after the join ${JSON.stringify(joined.live)}, after the cycles ${JSON.stringify(cycled.live)}`,
     `nothing that grows with cycles (heap within ${mb(HEAP_SLACK_BYTES)})`,
     same && cycled.heap - joined.heap < HEAP_SLACK_BYTES,
+    `heap ${mb(joined.heap)} after the join, ${mb(cycled.heap)} after the cycles; live audio objects ${same ? 'the same' : 'changed'}`,
   );
 } finally {
+  floorServer.close();
   await system.stop();
   rmSync(userDataDir, { recursive: true, force: true });
 }

@@ -10,6 +10,7 @@ import { MapView } from '../src/dashboard/map-view';
 import { Zones } from '../src/dashboard/zones';
 
 const SIDE = 800;
+const FRAME_MS = 1000 / 60;
 const me = { x: 12000, y: -34000 };
 const selection: MapSelection = MapLayers.initialSelection();
 for (const key of MapLayers.LAYER_KEYS) selection.layers[key] = true;
@@ -106,8 +107,8 @@ async function run(scenario: Scenario, rounds: number): Promise<{ ours: number[]
     plainRepaint(art, water, topo);
     settle(plain.canvas);
     out.plain.push(performance.now() - t);
-    // A frame's worth of idle time between input events, as a browser gives a page between frames.
-    if (i % 10 === 9) await new Promise((r) => setTimeout(r, 16));
+    // A frame between input events, as the browser gives a page between wheel notches or mouse moves.
+    await new Promise((r) => setTimeout(r, FRAME_MS));
   }
   return out;
 }
