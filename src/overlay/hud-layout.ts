@@ -45,7 +45,7 @@ const LEFT_COLUMN: readonly WidgetKey[] = ['minimap'];
 
 const bottomOf = (view: LayoutView) => (view.editing ? view.height - EDIT_BAR : view.height);
 
-/** The Part's default anchors, for the box as drawn; the chip keeps a right-anchored widget's switch inside. */
+/** Where each widget sits until the player places it, for the box as drawn; the chip keeps a right-anchored widget's switch inside. */
 function anchorOf(key: WidgetKey, e: Extent, view: LayoutView): Corner {
   const { width: W, height: H } = view;
   const right = W - EDGE - Math.max(e.w, e.chipW);
