@@ -168,4 +168,4 @@ function separate(clamped: Drawn[]): void {
   }
 }
 
-export const HudLayout = { EDGE, GAP, HEADER, EDIT_BAR, REACH, RIGHT_COLUMN, defaultCorners, reach, separate };
+export const HudLayout = { GAP, HEADER, EDIT_BAR, defaultCorners, reach, separate };

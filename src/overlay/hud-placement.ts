@@ -148,7 +148,6 @@ export function createPlacement(deps: PlacementDeps) {
     /** Watches a chip built later, so a change of its size lays the widgets out again. */
     observe: (node: HTMLElement) => observer?.observe(node),
     startDrag,
-    endDrag,
     /** A corner the store gave: the widget leaves its anchor for it. */
     place(key: WidgetKey, at: Corner): void {
       placed.set(key, at);
@@ -195,5 +194,3 @@ export function createPlacement(deps: PlacementDeps) {
     },
   };
 }
-
-export type Placement = ReturnType<typeof createPlacement>;
