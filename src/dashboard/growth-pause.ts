@@ -1,4 +1,4 @@
-import type { ProxyAnswer } from './proxy-answer';
+import { ProxyAnswers, type ProxyAnswer } from './proxy-answer';
 
 /**
  * The player's own growth pause. Nothing the system receives says whether growth is actually
@@ -23,7 +23,8 @@ const FRESH: Readonly<GrowthPauseRecord> = Object.freeze({ asked: false, allowed
 
 /** The record a read's answer gives; an ok answer whose body is no record is a failed read. */
 function readRecord(answer: ProxyAnswer): GrowthPauseRecord {
-  if (answer.ok && answer.record) return { asked: true, allowed: answer.body.allowed === true, intent: answer.body.intentPaused === true, missing: false };
+  const body = ProxyAnswers.reading(answer);
+  if (body) return { asked: true, allowed: body.allowed === true, intent: body.intentPaused === true, missing: false };
   return { asked: true, allowed: null, intent: null, missing: answer.status === 404 };
 }
 
