@@ -59,8 +59,7 @@ export function createOverlayModule(deps: OverlayDeps) {
   let hudGate: OverlayPushes['hudGate'] = null;
   /** The stored overlay block as last handed over or saved; sent at every ready, so a rebuild never saves defaults. */
   let storedConfig: OverlaySettings | null = null;
-  let brand: BrandDescriptor | Record<string, never> = {};
-  /** What the window was made with, to make it again alike. */
+  /** The brand the window was made with: sent at every ready, and the window is made again alike. */
   let madeWith: BrandDescriptor | null | undefined;
   /** Set once the run is quitting: the windows close then, and the overlay is not made again. */
   let destroying = false;
@@ -92,7 +91,7 @@ export function createOverlayModule(deps: OverlayDeps) {
   const onReady = (w: AppWindow) => {
     ready.add(w);
     if (w !== live()) return;
-    push('brand', brand);
+    push('brand', isRecord(madeWith) ? madeWith : {});
     if (storedConfig) push('config', storedConfig);
     if (serverOverlay) push('serverConfig', serverOverlay);
     if (hudGate) push('hudGate', hudGate);
@@ -104,7 +103,6 @@ export function createOverlayModule(deps: OverlayDeps) {
     const existing = live();
     if (existing) return existing;
     madeWith = withBrand;
-    brand = isRecord(withBrand) ? withBrand : {};
     const wa = displays.getPrimary().workArea;
     const w = windows.create({
       role: 'overlay',
