@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PROGRAM_DIR } from '../../sim/local-run';
+import { closedPort } from '../support/closed-port';
 
 const listen = (port = 0) =>
   new Promise<Server>((resolve, reject) => {
@@ -12,12 +13,6 @@ const listen = (port = 0) =>
     s.once('error', reject);
     s.listen(port, '127.0.0.1', () => resolve(s));
   });
-const freePort = async () => {
-  const s = await listen();
-  const port = (s.address() as { port: number }).port;
-  await new Promise((r) => s.close(r));
-  return port;
-};
 
 /** `npm start`'s own program, as a person runs it, with no display: it serves and opens nothing. */
 function start(env: Record<string, string>): { proc: ChildProcess; out: () => string; err: () => string; exit: Promise<number | null> } {
@@ -36,7 +31,7 @@ describe('starting the local run', () => {
   let first: ReturnType<typeof start>;
 
   beforeAll(async () => {
-    env = { CORVANE_VOICE_USER_DATA: dir, CORVANE_VOICE_PAGE_PORT: String(await freePort()), CORVANE_VOICE_RT_PORT: String(await freePort()) };
+    env = { CORVANE_VOICE_USER_DATA: dir, CORVANE_VOICE_PAGE_PORT: String(await closedPort()), CORVANE_VOICE_RT_PORT: String(await closedPort()) };
     first = start(env);
     await vi.waitFor(() => expect(first.out()).toContain('[main] no display or no Chromium found'), { timeout: 30_000, interval: 100 });
   });
