@@ -55,3 +55,16 @@ export async function signInAs(system: LocalSystem, name: string): Promise<strin
   await expect.poll(() => system.shell.ctx.settings.get().signedIn, { timeout: 15_000 }).toBe(true);
   return system.shell.ctx.settings.get().session;
 }
+
+/**
+ * Stops the world's walk and stands the server's simulated talkers in a row east of its centre,
+ * 15 m apart, so each is in hearing and keeps its place; answers them in that order.
+ */
+export function lineUpTalkers(system: LocalSystem, serverId: string) {
+  const world = system.rt.world;
+  const { x: cx, y: cy } = world.servers.get(serverId)!.center;
+  world.stopWalking();
+  const talkers = world.simulated().filter((p) => p.talker && p.serverId === serverId);
+  talkers.forEach((p, k) => world.place(p.steamId, { x: cx + 1500 * (k + 1), y: cy }));
+  return talkers;
+}

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../../src/bridge/contract';
 import { startLanding } from '../support/landing-server';
-import { SHOTS, signInAs, useSystem } from './harness';
+import { SHOTS, lineUpTalkers, signInAs, useSystem } from './harness';
 
 const SERVER = 'srv-halvenor-1';
 const SLOW = { timeout: 20_000 };
@@ -22,10 +22,7 @@ describe('rt answering with a redirect, in Chromium', () => {
 
   it('fails the launcher view\'s mute, ban, log send and join and the console\'s report, and follows none of them', async () => {
     const world = system().rt.world;
-    const { x: cx, y: cy } = world.servers.get(SERVER)!.center;
-    world.stopWalking();
-    const talkers = world.simulated().filter((p) => p.talker && p.serverId === SERVER);
-    talkers.forEach((p, k) => world.place(p.steamId, { x: cx + 1500 * (k + 1), y: cy }));
+    const talkers = lineUpTalkers(system(), SERVER);
     const launcher = await system().presenter!.pageOf('launcher');
     await signInAs(system(), 'Ana Torres');
     await launcher.waitForSelector('.speaker-row', SLOW);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SHOTS, signInAs, useSystem } from './harness';
+import { SHOTS, lineUpTalkers, signInAs, useSystem } from './harness';
 
 const ANA = '76561198000000001'; // a voice admin of the server
 const SERVER = 'srv-halvenor-1';
@@ -15,10 +15,7 @@ describe('the speakers panel on the local run', () => {
 
   it('names the talkers to an admin, mutes and bans through rt, and shows only the anonymous line on a "speaking" server', async () => {
     const world = system().rt.world;
-    const { x: cx, y: cy } = world.servers.get(SERVER)!.center;
-    world.stopWalking();
-    const talkers = world.simulated().filter((p) => p.talker && p.serverId === SERVER);
-    talkers.forEach((p, k) => world.place(p.steamId, { x: cx + 1500 * (k + 1), y: cy }));
+    const talkers = lineUpTalkers(system(), SERVER);
     const [first, second] = talkers;
 
     const launcher = await system().presenter!.pageOf('launcher');
