@@ -29,6 +29,13 @@ const peer = (identity: string, o: Partial<Record<'speaking' | 'muted' | 'subscr
 
 type Box = { left: number; top: number; width: number; height: number };
 /** After the next frame's layout: widgets give way to each other as their sizes are observed. */
+/** Waits until the page can draw the island art the mini-map copies its squares from. */
+const mapArtDecoded = (page: Page) =>
+  page.waitForFunction(() => {
+    const img = new Image();
+    img.src = '/assets/map.jpg';
+    return img.decode().then(() => true);
+  });
 const settled = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 const box = async (page: Page, key: string): Promise<Box> => {
   await settled(page);
@@ -433,11 +440,7 @@ describe('HUD widgets', () => {
 
   it('copies one square of the baked island per positions push, and hides the map without an own position', async () => {
     const page = await hud.open();
-    await page.waitForFunction(() => {
-      const img = new Image();
-      img.src = '/assets/map.jpg';
-      return img.decode().then(() => true);
-    });
+    await mapArtDecoded(page);
     await page.evaluate(() => {
       const w = window as unknown as { copies: number };
       w.copies = 0;
@@ -477,11 +480,7 @@ describe('HUD widgets', () => {
 
   it('redraws the mini-map at once from the last positions when a gate allows it again', async () => {
     const page = await hud.open();
-    await page.waitForFunction(() => {
-      const img = new Image();
-      img.src = '/assets/map.jpg';
-      return img.decode().then(() => true);
-    });
+    await mapArtDecoded(page);
     await page.waitForTimeout(50);
     const west = () => page.evaluate(() => [...document.querySelector('canvas')!.getContext('2d')!.getImageData(12, 90, 1, 1).data].slice(0, 3));
     await push(page, 'positions', { me: { x: 50000, y: -45000, yaw: 0 }, peers: [] });
