@@ -156,14 +156,15 @@ try {
     );
     const ours = percentiles(runs.ours);
     const floor = percentiles(runs.floor);
-    const ratio = trimmedMean(runs.ours) / trimmedMean(runs.floor);
+    const [oursMean, floorMean] = [trimmedMean(runs.ours), trimmedMean(runs.floor)];
+    const ratio = oursMean / floorMean;
     verdict(
       `launcher page, one position batch of ${n} players (${participants} peers in the call)`,
       `decode, plan, mix and the render it triggers: median ${ours.medianMs.toFixed(3)} ms, p99 ${ours.p99Ms.toFixed(3)} ms; ` +
-        `JSON.parse of the same ${bytes} bytes with the same task hop: median ${floor.medianMs.toFixed(3)} ms, p99 ${floor.p99Ms.toFixed(3)} ms; ratio of trimmed means ${ratio.toFixed(2)} over ${ours.samples} interleaved batches`,
+        `JSON.parse of the same ${bytes} bytes with the same task hop: median ${floor.medianMs.toFixed(3)} ms, p99 ${floor.p99Ms.toFixed(3)} ms; trimmed means ${oursMean.toFixed(3)} and ${floorMean.toFixed(3)} ms, ratio ${ratio.toFixed(2)} over ${ours.samples} interleaved batches`,
       `at most ${GOAL_RATIO}x JSON.parse of the same bytes (ratio of trimmed means)`,
       ratio <= GOAL_RATIO,
-      `ratio ${ratio.toFixed(2)}; median ${ours.medianMs.toFixed(2)} ms, p99 ${ours.p99Ms.toFixed(2)} ms (parse ${floor.medianMs.toFixed(2)} ms)`,
+      `ratio ${ratio.toFixed(2)}; trimmed mean ${oursMean.toFixed(3)} ms against the parse's ${floorMean.toFixed(3)} ms; p99 ${ours.p99Ms.toFixed(2)} ms`,
     );
   }
 } finally {
