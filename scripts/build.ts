@@ -14,7 +14,7 @@ import type { ViewName } from '../src/platform/windows';
 import { VIEW_ENTRIES, VIEW_NAMES, ViewPage } from '../sim/platform/view-page';
 
 /** The build's settings that name the deployment's addresses in the shipped descriptor. */
-export const ADDRESS_SETTINGS = { rtBaseUrl: 'CORVANE_RT_BASE_URL', supportUrl: 'CORVANE_SUPPORT_URL' } as const;
+const ADDRESS_SETTINGS = { rtBaseUrl: 'CORVANE_RT_BASE_URL', supportUrl: 'CORVANE_SUPPORT_URL' } as const;
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\]|0\.0\.0\.0)$/i;
 
@@ -50,7 +50,7 @@ export function shippedBrand(programDir: string, env: NodeJS.ProcessEnv): BrandD
 }
 
 /** The shipped descriptor's name under dist/; the installer moves it beside the program. */
-export const SHIPPED_BRAND_FILE = BRAND_FILES[0];
+const SHIPPED_BRAND_FILE = BRAND_FILES[0];
 
 export interface BuildResult {
   /** Every file written, relative to the output folder, in a stable order. */

@@ -15,7 +15,7 @@ import { buildProgram } from './build';
 const FEED = 'https://updates.corvane.app';
 
 /** electron-builder's own signing settings: the Windows certificate (a file, or its base64 text). */
-export const SIGNING_SETTINGS = ['WIN_CSC_LINK', 'CSC_LINK'] as const;
+const SIGNING_SETTINGS = ['WIN_CSC_LINK', 'CSC_LINK'] as const;
 
 const programDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
