@@ -54,7 +54,7 @@ const keyRoutingOf = (app: LauncherApp): KeyRoutingHost => ({
 /** Builds the page and the controller; nothing is asked of the shell until `boot`. */
 export function createLauncher(deps: LauncherDeps): LauncherApp {
   const dom = buildLauncherDom(deps.document);
-  const toasts: ToastHost = { layer: dom.toasts, clock: deps.clock, bridge: deps.bridge, productName: () => productOf(app.state.brand) };
+  const toasts: ToastHost = { layer: dom.toasts, clock: deps.clock, bridge: deps.bridge, productName: () => app.productName() };
   const app: LauncherApp = {
     deps,
     state: initialState(),
