@@ -29,13 +29,6 @@ const peer = (identity: string, o: Partial<Record<'speaking' | 'muted' | 'subscr
 
 type Box = { left: number; top: number; width: number; height: number };
 /** After the next frame's layout: widgets give way to each other as their sizes are observed. */
-/** Waits until the page can draw the island art the mini-map copies its squares from. */
-const mapArtDecoded = (page: Page) =>
-  page.waitForFunction(() => {
-    const img = new Image();
-    img.src = '/assets/map.jpg';
-    return img.decode().then(() => true);
-  });
 const settled = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 const box = async (page: Page, key: string): Promise<Box> => {
   await settled(page);
@@ -56,6 +49,12 @@ const seen = (page: Page, key: string) =>
       chip: chip ? [chip.querySelector('button')!.textContent, note?.textContent ?? ''] : null,
     };
   }, key);
+
+/** Waits until the page has baked the island the mini-map copies its squares from: a position then shows it. */
+const islandBaked = async (page: Page) => {
+  await push(page, 'positions', { me: { x: 0, y: 0, yaw: 0 }, peers: [] });
+  await expect.poll(async () => (await seen(page, 'minimap')).state).toBe('shown');
+};
 
 const saves = (page: Page) => page.evaluate(() => window.hudSaves);
 
@@ -440,7 +439,7 @@ describe('HUD widgets', () => {
 
   it('copies one square of the baked island per positions push, and hides the map without an own position', async () => {
     const page = await hud.open();
-    await mapArtDecoded(page);
+    await islandBaked(page);
     await page.evaluate(() => {
       const w = window as unknown as { copies: number };
       w.copies = 0;
@@ -450,7 +449,6 @@ describe('HUD widgets', () => {
         return (draw as (...a: unknown[]) => void).apply(this, args);
       };
     });
-    await page.waitForTimeout(50);
     for (let i = 0; i < 5; i++) await push(page, 'positions', { me: { x: 10000 * i, y: -20000, yaw: 0 }, peers: [] });
     await expect.poll(() => page.evaluate(() => (window as unknown as { copies: number }).copies)).toBe(5);
     expect((await seen(page, 'minimap')).state).toBe('shown');
@@ -480,8 +478,7 @@ describe('HUD widgets', () => {
 
   it('redraws the mini-map at once from the last positions when a gate allows it again', async () => {
     const page = await hud.open();
-    await mapArtDecoded(page);
-    await page.waitForTimeout(50);
+    await islandBaked(page);
     const west = () => page.evaluate(() => [...document.querySelector('canvas')!.getContext('2d')!.getImageData(12, 90, 1, 1).data].slice(0, 3));
     await push(page, 'positions', { me: { x: 50000, y: -45000, yaw: 0 }, peers: [] });
     const inland = await west();
