@@ -178,7 +178,11 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     return s.page.evaluate(`Object.assign(document.querySelector(${JSON.stringify(s.hosted!.selector)}).style, ${JSON.stringify(style)})`).catch(() => {});
   };
 
-  const browserStateOf = (s: Shown) => s.cdp!.send('Browser.getWindowBounds', { windowId: s.windowId! }).then((r) => r.bounds.windowState ?? 'normal', () => 'normal');
+  /**
+   * The state of the browser window that holds the page now, asked of the page's own target as the
+   * window is found for it (the same answer the desktop sees); null when the browser does not answer.
+   */
+  const browserStateOf = (s: Shown) => s.cdp!.send('Browser.getWindowForTarget').then((r) => r.bounds.windowState ?? 'normal', () => null);
 
   /**
    * The user brings a minimised window back from the taskbar: the window is restored and focused, as
@@ -191,7 +195,7 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
       browserStateOf(s).then((now) => {
         if (w.isDestroyed() || !w.isMinimized() || !open.has(w)) return clearInterval(timer);
         if (now === 'minimized') iconic = true;
-        else if (iconic) {
+        else if (now !== null && iconic) {
           clearInterval(timer);
           w.restore();
           w.focus();
@@ -214,7 +218,8 @@ export function startPresenter(windows: SimWindowSystem, pages: PageServer, opts
     }
     // A browser window minimised (by the shell, or by the user from the window's own controls)
     // takes no bounds until it is normal again.
-    if ((await browserStateOf(s)) !== 'normal') await state('normal');
+    const now = await browserStateOf(s);
+    if (now !== null && now !== 'normal') await state('normal');
     const b: Rect = w.getBounds();
     const bounds = w.isVisible()
       ? w.options.frame
