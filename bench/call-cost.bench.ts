@@ -18,9 +18,9 @@ import { ROOT } from '../scripts/paths';
 import { CHROMIUM_ARGS, findChromium } from '../sim/chromium';
 import { startLocalSystem } from '../sim/local-run';
 import type { LocalRunPageHook } from '../sim/room/web/local-run-hook';
+import { joinAtServerCentre, PLAYER } from './local-call';
 import { cannotRun, until, verdict } from './measure';
 
-const PLAYER = { name: 'Bram Okafor', steamId: '76561198000000002', server: 'srv-halvenor-1' };
 const TALKERS = 20;
 const WINDOWS = 6;
 const WINDOW_MS = 8000;
@@ -111,14 +111,7 @@ try {
   const browserCdp = await launcher.context().browser()!.newBrowserCDPSession();
   const pageCdp = await launcher.context().newCDPSession(launcher);
   const world = system.rt.world;
-  world.stopWalking();
-  const { x: cx, y: cy } = world.servers.get(PLAYER.server)!.center;
-  world.place(PLAYER.steamId, { x: cx, y: cy, yaw: 0 });
-
-  await launcher.click('.sign-in');
-  const signIn = await system.presenter!.pageOf('signin');
-  await signIn.click(`a.player >> text=${PLAYER.name}`);
-  await launcher.waitForSelector('.call-view:not([hidden])', { timeout: 60_000 });
+  const { x: cx, y: cy } = await joinAtServerCentre(system, launcher);
   const leave = async () => {
     await launcher.click('.leave');
     await launcher.waitForSelector('.idle-view:not([hidden])');

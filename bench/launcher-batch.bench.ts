@@ -14,9 +14,9 @@ import { join } from 'node:path';
 import { findChromium } from '../sim/chromium';
 import { startLocalSystem } from '../sim/local-run';
 import type { LocalRunPageHook } from '../sim/room/web/local-run-hook';
+import { joinAtServerCentre, PLAYER } from './local-call';
 import { cannotRun, percentiles, until, verdict } from './measure';
 
-const PLAYER = { name: 'Bram Okafor', steamId: '76561198000000002', server: 'srv-halvenor-1' };
 const ROUNDS = 400;
 const WARMUP = 30;
 const GOAL_RATIO = 1.5;
@@ -73,14 +73,7 @@ try {
     const make = rooms.createRoom.bind(rooms);
     rooms.createRoom = (o: unknown) => (page.benchRoom = make(o) as BenchPage['benchRoom']);
   });
-  const world = system.rt.world;
-  world.stopWalking();
-  const { x: cx, y: cy } = world.servers.get(PLAYER.server)!.center;
-  world.place(PLAYER.steamId, { x: cx, y: cy, yaw: 0 });
-  await launcher.click('.sign-in');
-  const signIn = await system.presenter!.pageOf('signin');
-  await signIn.click(`a.player >> text=${PLAYER.name}`);
-  await launcher.waitForSelector('.call-view:not([hidden])', { timeout: 60_000 });
+  await joinAtServerCentre(system, launcher);
   await until('the room in the page', () => launcher.evaluate(() => !!(globalThis as BenchPage).benchRoom));
   // Let the join settle, take one batch of the server as it is, then stop rt's own feed, so only the
   // benchmark's batches reach the page.
